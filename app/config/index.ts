@@ -1,0 +1,1 @@
+export { BuildSettings } from './buildSettings';

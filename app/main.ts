@@ -1,0 +1,14 @@
+import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
+import { enableScreens } from 'react-native-screens';
+
+import { App } from './App';
+import { appRecord } from './appRecord';
+import { disableFontScaling } from './platform';
+
+enableScreens();
+disableFontScaling();
+
+AppRegistry.registerComponent(appRecord.name, () => App);
+// Expo's native host and the web page mount the component registered as "main".
+registerRootComponent(App);

@@ -1,0 +1,1 @@
+export { disableFontScaling } from './textScaling';
