@@ -1,0 +1,2 @@
+// The screen utilities' public names.
+export {};
