@@ -21,7 +21,7 @@ export const BuildSettings = {
   effectsURL: setting(process.env.EXPO_PUBLIC_EFFECTS_URL, DEV_SERVER),
   effectsApiId: setting(process.env.EXPO_PUBLIC_EFFECTS_API_ID, '6c756d616372616674646576'),
   effectsApiSecret: setting(process.env.EXPO_PUBLIC_EFFECTS_API_SECRET, 'LumacraftDevSecret000000001'),
-  analyticsKey: setting(process.env.EXPO_PUBLIC_ANALYTICS_KEY, 'lumacraft-dev-analytics-key'),
+  analyticsKey: setting(process.env.EXPO_PUBLIC_ANALYTICS_KEY, 'ca28c7f0bd8549e24020d882c65a7bae'),
   analyticsServerURL: setting(process.env.EXPO_PUBLIC_ANALYTICS_URL, `${DEV_SERVER}/collector/2/httpapi`),
   // An empty DSN switches crash reporting off; there is no development value on purpose.
   sentryDSN: process.env.EXPO_PUBLIC_SENTRY_DSN ?? '',

@@ -1,0 +1,113 @@
+import { getObjectFromStorage, setObjectInStorage } from '../platform/storage';
+import { StorageKeys } from '../stores/StorageKeys';
+import { BuildSettings } from './buildSettings';
+
+/**
+ * Values that may change without a new build. Every key holds a usable value from process
+ * start (the build's own); a remote document replaces them, key by key, once it arrives, and
+ * the last good document is kept in storage so the next start begins with it.
+ *
+ * Callers read at the moment of use and keep no copy, so a value that arrives later takes
+ * effect at the next read.
+ */
+export interface ConfigValues {
+  push: { appId: string };
+  storeReviewURL: string;
+  privacyPolicyURL: string;
+  termsOfServiceURL: string;
+}
+
+const REMOTE_KEYS = ['push.appId', 'storeReviewURL', 'privacyPolicyURL', 'termsOfServiceURL'] as const;
+type RemoteKey = (typeof REMOTE_KEYS)[number];
+type RemoteDocument = Partial<Record<RemoteKey, string>>;
+
+/** Long enough for a slow phone network, short enough to finish inside start-up's 2 s wait. */
+export const REMOTE_CONFIG_TIMEOUT_MS = 1500;
+
+export function builtInConfig(): ConfigValues {
+  return {
+    push: { appId: BuildSettings.pushAppId },
+    storeReviewURL: BuildSettings.storeReviewURL,
+    privacyPolicyURL: BuildSettings.privacyPolicyURL,
+    termsOfServiceURL: BuildSettings.termsOfServiceURL,
+  };
+}
+
+export const Config: ConfigValues = builtInConfig();
+
+/** Keeps only the known keys whose values are non-empty text; anything else is ignored. */
+function pickValid(document: unknown): RemoteDocument {
+  if (typeof document !== 'object' || document === null || Array.isArray(document)) return {};
+  const source = document as Record<string, unknown>;
+  const valid: RemoteDocument = {};
+  for (const key of REMOTE_KEYS) {
+    const value = source[key];
+    if (typeof value === 'string' && value.trim() !== '') valid[key] = value;
+  }
+  return valid;
+}
+
+function apply(target: ConfigValues, document: RemoteDocument): void {
+  if (document['push.appId'] !== undefined) target.push.appId = document['push.appId'];
+  if (document.storeReviewURL !== undefined) target.storeReviewURL = document.storeReviewURL;
+  if (document.privacyPolicyURL !== undefined) target.privacyPolicyURL = document.privacyPolicyURL;
+  if (document.termsOfServiceURL !== undefined) target.termsOfServiceURL = document.termsOfServiceURL;
+}
+
+async function fetchRemote(url: string, timeoutMs: number): Promise<unknown> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
+    if (!response.ok) throw new Error(`Remote configuration answered ${response.status}`);
+    return (await response.json()) as unknown;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export interface RemoteConfigSource {
+  url: string;
+  timeoutMs: number;
+}
+
+/**
+ * Makes the initialiser for one configuration record. Never rejects: its callers do not guard
+ * it. Calls while one is under way share its request; once a document has been loaded, later
+ * calls end at once, and a failed attempt lets the next call try again.
+ */
+export function makeRemoteConfigInitialiser(target: ConfigValues, source: RemoteConfigSource) {
+  let pending: Promise<void> | undefined;
+  let loaded = false;
+
+  async function initialise(): Promise<void> {
+    try {
+      apply(target, pickValid(await getObjectFromStorage(StorageKeys.REMOTE_CONFIG)));
+    } catch {
+      // An unreadable cache only means starting from the values already in place.
+    }
+    try {
+      const remote = pickValid(await fetchRemote(source.url, source.timeoutMs));
+      apply(target, remote);
+      loaded = true;
+      if (Object.keys(remote).length > 0) {
+        setObjectInStorage(StorageKeys.REMOTE_CONFIG, remote).catch(() => undefined);
+      }
+    } catch (error) {
+      if (__DEV__) console.warn('Remote configuration not loaded', error);
+    }
+  }
+
+  return function initRemoteConfig(): Promise<void> {
+    if (loaded) return Promise.resolve();
+    pending ??= initialise().finally(() => {
+      pending = undefined;
+    });
+    return pending;
+  };
+}
+
+export const initRemoteConfig = makeRemoteConfigInitialiser(Config, {
+  url: BuildSettings.remoteConfigURL,
+  timeoutMs: REMOTE_CONFIG_TIMEOUT_MS,
+});

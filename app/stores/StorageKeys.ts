@@ -1,0 +1,5 @@
+/** Keys of what the app keeps across launches; changing one orphans what users have stored. */
+export const StorageKeys = {
+  FIRST_LAUNCH_INFO: 'FIRST_LAUNCH_INFO',
+  REMOTE_CONFIG: 'REMOTE_CONFIG',
+} as const;
