@@ -1,4 +1,4 @@
 export { readAppVersion } from './deviceInfo';
-export { getObjectFromStorage, setObjectInStorage } from './storage';
+export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { disableFontScaling } from './textScaling';
 export { getUserId } from './userIdentity';

@@ -1,5 +1,13 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+/** A value is stored under the key but cannot be decoded; it has been left as it is. */
+export class UnreadableStoredValueError extends Error {
+  constructor(readonly key: string) {
+    super(`Stored value under "${key}" is not valid JSON`);
+    this.name = 'UnreadableStoredValueError';
+  }
+}
+
 /**
  * Objects kept across launches, JSON-encoded under named keys (AsyncStorage: the app's own
  * storage on a phone, localStorage in a browser).
@@ -13,7 +21,7 @@ export async function getObjectFromStorage(key: string): Promise<unknown> {
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    throw new Error(`Stored value under "${key}" is not valid JSON`);
+    throw new UnreadableStoredValueError(key);
   }
 }
 

@@ -1,6 +1,12 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { getObjectFromStorage, getUserId, readAppVersion, setObjectInStorage } from '../platform';
+import {
+  getObjectFromStorage,
+  getUserId,
+  readAppVersion,
+  setObjectInStorage,
+  UnreadableStoredValueError,
+} from '../platform';
 import type { RootStore } from './RootStore';
 import { StorageKeys } from './StorageKeys';
 
@@ -25,6 +31,23 @@ export function isFirstLaunchInfo(value: unknown): value is FirstLaunchInfo {
   );
 }
 
+const UNREADABLE = Symbol('unreadable');
+
+/** The stored record, `undefined` when nothing (or null) is stored, or `UNREADABLE`. */
+async function readStoredRecord(): Promise<FirstLaunchInfo | undefined | typeof UNREADABLE> {
+  let stored: unknown;
+  try {
+    stored = await getObjectFromStorage(StorageKeys.FIRST_LAUNCH_INFO);
+  } catch (error) {
+    if (error instanceof UnreadableStoredValueError) return UNREADABLE;
+    throw error;
+  }
+  if (stored === null || stored === undefined) return undefined;
+  if (isFirstLaunchInfo(stored)) return stored;
+  if (__DEV__) console.warn('The stored first-launch record is not one; it is left as it is');
+  return UNREADABLE;
+}
+
 /**
  * What the app remembers across launches, plus the user's id. Loads once, at creation;
  * start-up waits for `isLoading` to turn false before building any screen.
@@ -47,7 +70,7 @@ export class SettingsStore {
     let stored: unknown;
     try {
       userId = await getUserId();
-      stored = await getObjectFromStorage(StorageKeys.FIRST_LAUNCH_INFO);
+      stored = await readStoredRecord();
     } catch (error) {
       if (__DEV__) console.warn('Settings could not be loaded', error);
       runInAction(() => {
@@ -56,12 +79,10 @@ export class SettingsStore {
       return;
     }
 
-    const isFirstLaunch = stored === null || stored === undefined;
-    if (!isFirstLaunch && !isFirstLaunchInfo(stored)) {
-      // Something is stored, so this device has launched the app before; the record is
-      // unreadable, though. Leave it as it is (nothing is lost by a rewrite) and go on as a
-      // later launch whose first-launch facts are unknown.
-      if (__DEV__) console.warn('Stored first-launch record is not one; left untouched');
+    if (stored === UNREADABLE) {
+      // Something is stored, so this device has launched the app before, but it is not a
+      // record. It stays as it is (a rewrite could only lose what is there) and this launch
+      // goes on as a later one whose first-launch facts are unknown.
       runInAction(() => {
         this.userId = userId;
         this.isLoading = false;
@@ -69,9 +90,12 @@ export class SettingsStore {
       return;
     }
 
-    const record: FirstLaunchInfo = isFirstLaunch
-      ? { appVersion: device.appVersion, buildNumber: device.buildNumber, date: new Date().toISOString() }
-      : (stored as FirstLaunchInfo);
+    const isFirstLaunch = stored === undefined;
+    const record = stored ?? {
+      appVersion: device.appVersion,
+      buildNumber: device.buildNumber,
+      date: new Date().toISOString(),
+    };
     runInAction(() => {
       this.userId = userId;
       this.isFirstLaunch = isFirstLaunch;
