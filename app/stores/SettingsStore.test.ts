@@ -3,18 +3,20 @@ import * as Application from 'expo-application';
 import { autorun } from 'mobx';
 import { Platform } from 'react-native';
 
-import { RootStore } from './RootStore';
-import type { SettingsStore } from './SettingsStore';
+import type { RootStore } from './RootStore';
+import { SettingsStore } from './SettingsStore';
 import { StorageKeys } from './StorageKeys';
 
 const KEY = StorageKeys.FIRST_LAUNCH_INFO;
 const DEVICE_ID = Platform.OS === 'ios' ? 'IOS-VENDOR-ID' : 'android-id';
+// The settings store never reaches into its root store.
+const root = {} as RootStore;
 const earlier = { appVersion: '0.9.0', buildNumber: '7', date: '2025-01-02T03:04:05.678Z' };
 
 async function loaded(): Promise<SettingsStore> {
-  const { settingsStore } = new RootStore();
-  await waitForLoad(settingsStore);
-  return settingsStore;
+  const store = new SettingsStore(root);
+  await waitForLoad(store);
+  return store;
 }
 
 function waitForLoad(store: SettingsStore): Promise<void> {
@@ -111,7 +113,7 @@ describe('SettingsStore', () => {
   });
 
   it('publishes the loaded fields together with the end of loading', async () => {
-    const { settingsStore } = new RootStore();
+    const settingsStore = new SettingsStore(root);
     const seen: { isLoading: boolean; userId: string; hasInfo: boolean }[] = [];
     const stop = autorun(() =>
       seen.push({

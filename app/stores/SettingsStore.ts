@@ -31,7 +31,7 @@ export function isFirstLaunchInfo(value: unknown): value is FirstLaunchInfo {
   );
 }
 
-const UNREADABLE = Symbol('unreadable');
+const UNREADABLE: unique symbol = Symbol('unreadable');
 
 /** The stored record, `undefined` when nothing (or null) is stored, or `UNREADABLE`. */
 async function readStoredRecord(): Promise<FirstLaunchInfo | undefined | typeof UNREADABLE> {
@@ -67,7 +67,7 @@ export class SettingsStore {
   async loadSettings(): Promise<void> {
     this.isLoading = true;
     let userId: string;
-    let stored: unknown;
+    let stored: FirstLaunchInfo | undefined | typeof UNREADABLE;
     try {
       userId = await getUserId();
       stored = await readStoredRecord();
@@ -91,7 +91,7 @@ export class SettingsStore {
     }
 
     const isFirstLaunch = stored === undefined;
-    const record = stored ?? {
+    const record: FirstLaunchInfo = stored ?? {
       appVersion: device.appVersion,
       buildNumber: device.buildNumber,
       date: new Date().toISOString(),

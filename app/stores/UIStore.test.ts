@@ -1,5 +1,6 @@
 import { makeCatalogFromPayload } from '../models';
-import { RootStore } from './RootStore';
+import type { RootStore } from './RootStore';
+import { UIStore } from './UIStore';
 
 const image = { url: 'http://127.0.0.1/t.jpg', width: 10, height: 10, blurhash: '' };
 const catalog = makeCatalogFromPayload({
@@ -16,7 +17,7 @@ describe('UIStore', () => {
     ['category', 'setCurrentCategory', 'currentCategory', catalog.getCategory(2)],
     ['effect', 'setCurrentEffect', 'currentEffect', catalog.getEffect(3)],
   ] as const)('sets and clears the current %s', (_name, setter, field, value) => {
-    const { uiStore } = new RootStore();
+    const uiStore = new UIStore({} as RootStore);
     (uiStore[setter] as (v: unknown) => void)(value);
     expect(uiStore[field]).toBe(value);
     (uiStore[setter] as (v: unknown) => void)(undefined);
@@ -27,7 +28,7 @@ describe('UIStore', () => {
   });
 
   it('navigation readiness only ever turns on', () => {
-    const { uiStore } = new RootStore();
+    const uiStore = new UIStore({} as RootStore);
     expect(uiStore.isNavigationReady).toBe(false);
     uiStore.markNavigationReady();
     uiStore.markNavigationReady();

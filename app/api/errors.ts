@@ -1,0 +1,32 @@
+/**
+ * The request was cancelled through its signal. Raised for that and nothing else, so callers
+ * can tell a cancellation from a failure by this kind alone. Carries no message.
+ */
+export class AbortError extends Error {
+  constructor() {
+    super();
+    this.name = 'AbortError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** A transfer got an answer with an error status; `status` and `body` are the response's. */
+export class ResponseError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`The server answered with status ${status}`);
+    this.name = 'ResponseError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
+
+/** A result whose id could not safely name a file in the cache. */
+export class UnsafeImageIdError extends Error {
+  constructor() {
+    super('The render service returned an image id that cannot name a file');
+    this.name = 'UnsafeImageIdError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

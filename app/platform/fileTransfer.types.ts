@@ -1,0 +1,37 @@
+/** What a finished transfer answered, whatever its status. */
+export interface UploadResponse {
+  status: number;
+  body: string;
+}
+
+export interface DownloadResponse {
+  status: number;
+  /** Where the body was written; meaningful only for a status below 400. */
+  path: string;
+}
+
+export interface UploadRequest {
+  /** A plain local path (native) or an address the platform can read the photo from (web). */
+  path: string;
+  url: string;
+  headers: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface DownloadRequest {
+  url: string;
+  /** A bare file name in the app's cache; the caller has checked it. */
+  fileName: string;
+  signal?: AbortSignal;
+}
+
+/**
+ * A transfer ended because its signal fired. Its message is "canceled", which is how the
+ * API client tells a cancellation from every other failure.
+ */
+export class TransferCanceledError extends Error {
+  constructor() {
+    super('canceled');
+    this.name = 'TransferCanceledError';
+  }
+}

@@ -1,0 +1,77 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import type { APIClient } from '../api';
+import type { Catalog } from '../models';
+import { useStores } from './RootStoreContext';
+import type { RootStore } from './RootStore';
+
+export const INITIAL_FETCH_TIMEOUT_MS = 5000;
+
+export interface FetchCatalogOptions {
+  signal?: AbortSignal;
+  /** Milliseconds; absent or 0 means no limit. */
+  timeout?: number;
+}
+
+/**
+ * Holds the catalog of the last fetch, or the error of the last fetch; after any fetch has
+ * ended exactly one of the two is set. Fetch failures are recorded here, never raised.
+ */
+export class CatalogStore {
+  catalog: Catalog | undefined = undefined;
+  isLoading = true;
+  isInitialLoading = true;
+  catalogFetchError: unknown = undefined;
+
+  constructor(
+    readonly rootStore: RootStore,
+    readonly apiClient: APIClient,
+  ) {
+    makeAutoObservable(this, { rootStore: false, apiClient: false });
+    void this.initialFetchCatalog();
+  }
+
+  async initialFetchCatalog(): Promise<void> {
+    this.isInitialLoading = true;
+    await this.fetchCatalog({ timeout: INITIAL_FETCH_TIMEOUT_MS });
+    runInAction(() => {
+      this.isInitialLoading = false;
+    });
+  }
+
+  async fetchCatalog({ signal, timeout }: FetchCatalogOptions = {}): Promise<void> {
+    this.isLoading = true;
+    const controller = new AbortController();
+    // Left running when the fetch ends sooner: aborting a finished fetch does nothing.
+    if (timeout) setTimeout(() => controller.abort(), timeout);
+    if (signal?.aborted) controller.abort();
+    else signal?.addEventListener('abort', () => controller.abort(), { once: true });
+
+    let catalog: Catalog | undefined;
+    let error: unknown;
+    try {
+      catalog = await this.apiClient.getCatalog({ signal: controller.signal });
+    } catch (failure) {
+      error = failure ?? new Error('The catalog could not be fetched');
+    }
+    runInAction(() => {
+      this.catalog = catalog;
+      this.catalogFetchError = error;
+      this.isLoading = false;
+    });
+  }
+
+  getCatalogOrThrow(): Catalog {
+    if (!this.catalog) {
+      throw new Error('CatalogStore: getCatalogOrThrow() called when this.catalog is not set yet.');
+    }
+    return this.catalog;
+  }
+}
+
+/** The loaded catalog, for screens that are only shown after a successful fetch. */
+export function useCatalog(): Catalog {
+  const { catalogStore } = useStores();
+  if (!catalogStore) throw new Error('useCatalog() needs a RootStoreProvider above it');
+  return catalogStore.getCatalogOrThrow();
+}
