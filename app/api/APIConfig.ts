@@ -22,7 +22,11 @@ export class APIConfig {
   ) {}
 
   static readonly Prod = new APIConfig(
-    { url: BuildSettings.effectsURL, apiId: BuildSettings.effectsApiId, apiSecret: BuildSettings.effectsApiSecret },
+    {
+      url: BuildSettings.effectsURL,
+      apiId: BuildSettings.effectsApiId,
+      apiSecret: BuildSettings.effectsApiSecret,
+    },
     { url: BuildSettings.catalogURL },
   );
 

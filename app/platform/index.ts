@@ -1,4 +1,6 @@
+export { analyticsClient, type AnalyticsProperties, type AnalyticsPropertyValue } from './analyticsClient';
 export { readAppVersion } from './deviceInfo';
+export { pushClient, type PushClient } from './pushClient';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { disableFontScaling } from './textScaling';
 export { getUserId } from './userIdentity';

@@ -82,7 +82,14 @@ export class EffectStore {
       const result = await this.apiClient.renderEffect(effect.apiID, original.id, { signal });
       publish({ status: 'downloading', effect, originalImagePath, original, result });
       const download = await this.apiClient.downloadAPIImage(result, { signal });
-      publish({ status: 'result', effect, originalImagePath, original, result, resultImagePath: download.path() });
+      publish({
+        status: 'result',
+        effect,
+        originalImagePath,
+        original,
+        result,
+        resultImagePath: download.path(),
+      });
     } catch (error) {
       // The record of the failed stage stays; the processing screen keeps showing it.
       if (__DEV__ && !signal.aborted) console.warn('Render run failed', describe(error));

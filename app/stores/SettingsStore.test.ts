@@ -85,7 +85,10 @@ describe('SettingsStore', () => {
   });
 
   it.each([
-    ['the storage read fails', () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk'))],
+    [
+      'the storage read fails',
+      () => jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disk')),
+    ],
     ['the identity service fails', failIdentity],
   ])('ends with the defaults and writes nothing when %s', async (_name, fail) => {
     fail();
