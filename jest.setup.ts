@@ -29,3 +29,85 @@ jest.mock('expo-splash-screen', () => ({
   hide: jest.fn(),
   setOptions: jest.fn(),
 }));
+
+// Analytics and push clients: outside services, reached only through `app/platform`. Each call
+// settles at once; a test makes one fail with `mockImplementationOnce`. The log levels are the
+// packages' own numbers.
+jest.mock('@amplitude/analytics-react-native', () => {
+  const settled = () => ({ promise: Promise.resolve(undefined) });
+  return {
+    init: jest.fn(settled),
+    setUserId: jest.fn(),
+    track: jest.fn(settled),
+    Types: { LogLevel: { None: 0, Error: 1, Warn: 2, Verbose: 3, Debug: 4 } },
+  };
+});
+
+jest.mock('react-native-onesignal', () => ({
+  LogLevel: { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 },
+  OneSignal: {
+    Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+    initialize: jest.fn(),
+    Notifications: { requestPermission: jest.fn(async () => true) },
+  },
+}));
+
+// The after-interactions queue. React Native's own is a stub that ignores interaction handles,
+// so no test could see a task wait for a running animation; this one holds queued tasks while
+// any handle is open, as react-native-web's does. Without handles it behaves like the stub:
+// queued tasks run on the next `setImmediate`.
+jest.mock('react-native/Libraries/Interaction/InteractionManager', () => {
+  type MockTask = (() => void) | { run?: () => void; gen?: () => Promise<void> } | null | undefined;
+  const openHandles = new Set<number>();
+  let queue: { task: MockTask; resolve: () => void; cancelled: boolean }[] = [];
+  let lastHandle = 0;
+
+  function runReady() {
+    if (openHandles.size > 0) return;
+    const ready = queue;
+    queue = [];
+    for (const { task, resolve, cancelled } of ready) {
+      if (cancelled) continue;
+      if (typeof task === 'function') {
+        task();
+        resolve();
+      } else if (task?.gen) {
+        void task.gen().then(resolve);
+      } else {
+        task?.run?.();
+        resolve();
+      }
+    }
+  }
+
+  const InteractionManager = {
+    Events: { interactionStart: 'interactionStart', interactionComplete: 'interactionComplete' },
+    runAfterInteractions(task: MockTask) {
+      let resolve: () => void = () => undefined;
+      const promise = new Promise<void>((done) => {
+        resolve = done;
+      });
+      const entry = { task, resolve, cancelled: false };
+      queue.push(entry);
+      setImmediate(runReady);
+      return {
+        then: promise.then.bind(promise),
+        cancel() {
+          entry.cancelled = true;
+        },
+      };
+    },
+    createInteractionHandle() {
+      lastHandle += 1;
+      openHandles.add(lastHandle);
+      return lastHandle;
+    },
+    clearInteractionHandle(handle: number) {
+      openHandles.delete(handle);
+      setImmediate(runReady);
+    },
+    addListener: () => ({ remove() {} }),
+    setDeadline() {},
+  };
+  return { __esModule: true, default: InteractionManager };
+});

@@ -1,2 +1,3 @@
 // The screen utilities' public names.
 export {};
+export { usePushPrompt } from '../services';

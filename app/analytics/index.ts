@@ -1,0 +1,2 @@
+export { Analytics, type AnalyticsOptions, type AppOpenedInfo } from './Analytics';
+export { AnalyticsProvider, useAnalytics, type AnalyticsProviderProps } from './AnalyticsProvider';

@@ -1,0 +1,2 @@
+export { initPushNotifications, promptForPushPermission } from './pushNotifications';
+export { PUSH_PROMPT_DELAY_MS, usePushPrompt } from './usePushPrompt';
