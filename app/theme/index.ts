@@ -1,0 +1,2 @@
+export { Colors } from './colors';
+export { Fonts } from './fonts';
