@@ -1,2 +1,4 @@
 // The UI kit's public names.
-export {};
+export { Button, type ButtonProps } from './Button';
+export { GradientButton, type GradientButtonProps } from './GradientButton';
+export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';

@@ -1,0 +1,106 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text } from 'react-native';
+import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+
+import { Button, type ButtonProps } from './Button';
+
+async function renderButton(props: Partial<ButtonProps> = {}) {
+  const onPress = jest.fn();
+  await render(
+    <Button testID="button" accessibilityLabel="Settings" onPress={onPress} {...props}>
+      <Text>Go</Text>
+    </Button>,
+  );
+  return { onPress, button: screen.getByRole('button', { name: 'Settings' }) };
+}
+
+const flatStyle = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+describe('Button', () => {
+  it('lays its content out in a centred row with 10 points of padding and the given radius', async () => {
+    const { button } = await renderButton({ borderRadius: 14 });
+
+    expect(button).toHaveStyle({
+      flexDirection: 'row',
+      alignItems: 'center',
+      justifyContent: 'center',
+      padding: 10,
+      borderRadius: 14,
+    });
+    expect(button).toHaveTextContent('Go');
+  });
+
+  it("applies the caller's style last, so it overrides layout, padding and radius", async () => {
+    const { button } = await renderButton({
+      borderRadius: 14,
+      style: { flexDirection: 'column', padding: 0, borderRadius: 3, width: 120 },
+    });
+
+    expect(button).toHaveStyle({ flexDirection: 'column', padding: 0, borderRadius: 3, width: 120 });
+  });
+
+  it('takes an animated style', async () => {
+    function Faded() {
+      const opacity = useSharedValue(0.25);
+      const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
+      return (
+        <Button accessibilityLabel="Settings" style={animated}>
+          <Text>Go</Text>
+        </Button>
+      );
+    }
+    await render(<Faded />);
+
+    expect(screen.getByRole('button', { name: 'Settings' })).toHaveStyle({ opacity: 0.25 });
+  });
+
+  it.each([
+    { name: 'without background draws only its content', background: undefined, drawn: false },
+    { name: 'with a background draws it', background: { uri: 'file:///bg.png' }, drawn: true },
+  ])('$name', async ({ background, drawn }) => {
+    const { button } = await renderButton({ background, borderRadius: 14 });
+
+    const picture = screen.queryByTestId('button-background');
+    if (!drawn) {
+      expect(picture).toBeNull();
+      return;
+    }
+    expect(picture!.props).toMatchObject({ source: background, resizeMode: 'cover' });
+    // Fills the button, shares its radius and comes before the content, so it lies under it.
+    expect(flatStyle(picture!)).toEqual({
+      position: 'absolute',
+      left: 0,
+      right: 0,
+      top: 0,
+      bottom: 0,
+      borderRadius: 14,
+    });
+    expect(button.children[0]).toBe(picture);
+  });
+
+  it.each([
+    { name: 'an enabled button runs its action', disabled: false, calls: 1 },
+    { name: 'a disabled button runs no action', disabled: true, calls: 0 },
+  ])('$name on a tap', async ({ disabled, calls }) => {
+    const { button, onPress } = await renderButton({ disabled });
+
+    await fireEvent.press(button);
+
+    expect(onPress).toHaveBeenCalledTimes(calls);
+    expect(button.props.accessibilityState).toMatchObject({ disabled });
+  });
+
+  it.each([
+    { name: 'the default 0.7', activeOpacity: undefined, expected: 0.7 },
+    { name: 'a given activeOpacity', activeOpacity: 0.4, expected: 0.4 },
+  ])('dims to $name while pressed, and back on release', async ({ activeOpacity, expected }) => {
+    const { button } = await renderButton({ activeOpacity });
+
+    await fireEvent(button, 'pressIn');
+    expect(flatStyle(button).opacity).toBe(expected);
+
+    await fireEvent(button, 'pressOut');
+    expect(flatStyle(button).opacity).toBeUndefined();
+  });
+});

@@ -1,0 +1,97 @@
+import { useState, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  type GestureResponderEvent,
+  type ImageSourcePropType,
+  type Insets,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+
+// Animated so that a caller can drive its style from shared values (the catalog header fades
+// its settings button this way) without wrapping it in another view.
+const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
+
+export interface ButtonProps {
+  onPress?: (event: GestureResponderEvent) => void;
+  /**
+   * Applied after the button's own style (row, centred, padding 10) and `borderRadius`, so it
+   * overrides them. May hold Reanimated styles from `useAnimatedStyle`. An `opacity` here also
+   * replaces the pressed dimming: a caller that animates opacity owns it.
+   */
+  style?: StyleProp<AnimatedStyle<ViewStyle>>;
+  /** Rounds the button and its `background` picture alike. */
+  borderRadius?: number;
+  /** Drawn under the content, covering the whole button (cropped, not stretched). */
+  background?: ImageSourcePropType;
+  /** Opacity of the whole button while a finger is down. */
+  activeOpacity?: number;
+  /** Ignores touches, and tells screen readers so. */
+  disabled?: boolean;
+  accessibilityLabel?: string;
+  accessibilityHint?: string;
+  hitSlop?: Insets | number;
+  testID?: string;
+  children?: ReactNode;
+}
+
+/** The app's base touchable: dims while pressed and may draw a picture behind its content. */
+export function Button({
+  onPress,
+  style,
+  borderRadius,
+  background,
+  activeOpacity = 0.7,
+  disabled = false,
+  accessibilityLabel,
+  accessibilityHint,
+  hitSlop,
+  testID,
+  children,
+}: ButtonProps) {
+  const [pressed, setPressed] = useState(false);
+
+  return (
+    <AnimatedPressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      hitSlop={hitSlop}
+      testID={testID}
+      onPress={onPress}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      style={[
+        styles.button,
+        { borderRadius },
+        pressed && !disabled ? { opacity: activeOpacity } : undefined,
+        style,
+      ]}
+    >
+      {background != null ? (
+        <Image
+          source={background}
+          resizeMode="cover"
+          style={[StyleSheet.absoluteFill, { borderRadius }]}
+          accessible={false}
+          testID={testID != null ? `${testID}-background` : undefined}
+        />
+      ) : null}
+      {children}
+    </AnimatedPressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+});
