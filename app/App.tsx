@@ -1,14 +1,103 @@
-import { StyleSheet, View } from 'react-native';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { when } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-export function App() {
-  return (
-    <SafeAreaProvider>
-      <View testID="app-root" style={styles.root} />
-    </SafeAreaProvider>
+import { Analytics, AnalyticsProvider } from './analytics';
+import { initRemoteConfig } from './config';
+import { RootNavigator } from './navigation';
+import { hideSplash } from './platform';
+import { delay, RootStore, RootStoreProvider } from './stores';
+import { Colors } from './theme';
+
+/** Start-up never waits longer than this for the remote configuration. */
+export const CONFIG_WAIT_MS = 2000;
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: Colors.screen.background },
+};
+
+export interface AppContentProps {
+  rootStore: RootStore;
+  analytics: Analytics;
+  /** The screen stack; start-up tests hand in a stand-in. */
+  Navigator: ComponentType;
+}
+
+/**
+ * The root of the screen tree. No screen exists until the first catalog fetch and the
+ * settings load have both ended; the splash screen gives way once the navigation is ready
+ * and the configuration wait is over, whichever order those come in.
+ */
+export const AppContent = observer(function AppContent({ rootStore, analytics, Navigator }: AppContentProps) {
+  const { catalogStore, settingsStore, uiStore } = rootStore;
+  const [isConfigWaitOver, setConfigWaitOver] = useState(false);
+  const splashHidden = useRef(false);
+
+  useEffect(() => {
+    let mounted = true;
+    void Promise.race([initRemoteConfig(), delay(CONFIG_WAIT_MS)]).then(() => {
+      if (mounted) setConfigWaitOver(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(
+    () =>
+      when(
+        () => !settingsStore.isLoading,
+        () => {
+          analytics.setUserId(settingsStore.userId);
+          analytics.appOpened({
+            firstLaunch: settingsStore.isFirstLaunch,
+            firstLaunchInfo: settingsStore.firstLaunchInfo,
+          });
+        },
+      ),
+    [analytics, settingsStore],
   );
+
+  const isNavigationReady = uiStore.isNavigationReady;
+  useEffect(() => {
+    if (isNavigationReady && isConfigWaitOver && !splashHidden.current) {
+      splashHidden.current = true;
+      hideSplash();
+    }
+  }, [isNavigationReady, isConfigWaitOver]);
+
+  const isContentReady = !catalogStore.isInitialLoading && !settingsStore.isLoading;
+
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <RootStoreProvider value={rootStore}>
+        <AnalyticsProvider value={analytics}>
+          <SafeAreaProvider>
+            <StatusBar animated barStyle="dark-content" backgroundColor="transparent" translucent />
+            {isContentReady && (
+              <NavigationContainer theme={navigationTheme} onReady={() => uiStore.markNavigationReady()}>
+                <Navigator />
+              </NavigationContainer>
+            )}
+          </SafeAreaProvider>
+        </AnalyticsProvider>
+      </RootStoreProvider>
+    </GestureHandlerRootView>
+  );
+});
+
+/** The registered root component: makes the one root store and analytics object, for good. */
+export function App() {
+  const [rootStore] = useState(() => new RootStore());
+  const [analytics] = useState(() => new Analytics({ uiStore: rootStore.uiStore }));
+  return <AppContent rootStore={rootStore} analytics={analytics} Navigator={RootNavigator} />;
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: 'rgb(240,243,252)' },
+  root: { flex: 1, backgroundColor: Colors.screen.background },
 });

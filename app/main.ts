@@ -4,9 +4,14 @@ import { enableScreens } from 'react-native-screens';
 
 import { App } from './App';
 import { appRecord } from './appRecord';
-import { disableFontScaling } from './platform';
+import { initRemoteConfig } from './config';
+import { disableFontScaling, keepSplashVisible } from './platform';
+import { initPushNotifications } from './services';
 
+keepSplashVisible();
 enableScreens();
+void initRemoteConfig();
+initPushNotifications();
 disableFontScaling();
 
 AppRegistry.registerComponent(appRecord.name, () => App);

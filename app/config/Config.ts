@@ -21,8 +21,11 @@ const REMOTE_KEYS = ['push.appId', 'storeReviewURL', 'privacyPolicyURL', 'termsO
 type RemoteKey = (typeof REMOTE_KEYS)[number];
 type RemoteDocument = Partial<Record<RemoteKey, string>>;
 
-/** Long enough for a slow phone network, short enough to finish inside start-up's 2 s wait. */
-export const REMOTE_CONFIG_TIMEOUT_MS = 1500;
+/**
+ * Longer than start-up's 2 s wait on purpose: start-up stops waiting then, but an answer that
+ * arrives a little later still takes effect for the reads after it.
+ */
+export const REMOTE_CONFIG_TIMEOUT_MS = 3000;
 
 export function builtInConfig(): ConfigValues {
   return {

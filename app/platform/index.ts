@@ -1,6 +1,7 @@
 export { analyticsClient, type AnalyticsProperties, type AnalyticsPropertyValue } from './analyticsClient';
 export { readAppVersion } from './deviceInfo';
 export { pushClient, type PushClient } from './pushClient';
+export { hideSplash, keepSplashVisible } from './splash';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { disableFontScaling } from './textScaling';
 export { getUserId } from './userIdentity';

@@ -1,0 +1,1 @@
+export { RootNavigator, type RootStackParamList } from './RootNavigator';
