@@ -1,1 +1,7 @@
-export { RootNavigator, type RootStackParamList } from './RootNavigator';
+export { chooseFirstRoute, RootNavigator, SettingsStack, type FirstRoute } from './RootNavigator';
+export type {
+  RootStackParamList,
+  RootStackScreenProps,
+  SettingsStackParamList,
+  SettingsStackScreenProps,
+} from './types';
