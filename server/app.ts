@@ -1,0 +1,408 @@
+import { readFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { makeBasicAuthCheck } from './auth';
+import type { CatalogAssets } from './catalog/assets';
+import { buildManifest } from './catalog/manifest';
+import type { Collector } from './collector';
+import { effectByApiId, renderEffect } from './effects';
+import { ApiError, errorBody, fromFrameworkError } from './errors';
+import { type FaultRegistry, type FaultSpec, FaultSpecError, parseFaultSpec } from './faults';
+import { type ImageStore, imageIdFromFileName, isImageId, type StoredImage } from './images';
+import { ingestPhoto } from './photos';
+import { type RemoteConfigStore, STATIC_PAGES } from './remoteConfig';
+import type { ServerSettings } from './settings';
+import type { ExportFile, WebExport } from './webExport';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The path part of the route's fault name ("/images" for `GET /images/:file`). */
+    faultPath?: string;
+  }
+}
+
+export interface AppContext {
+  settings: ServerSettings;
+  /** Known only once the server listens when the port is chosen by the system. */
+  publicUrl: () => string;
+  images: ImageStore;
+  assets: CatalogAssets;
+  faults: FaultRegistry;
+  collector: Collector;
+  remoteConfig: RemoteConfigStore;
+  webExport: WebExport | undefined;
+  /** Fires when the server starts closing, ending injected delays early. */
+  closing: AbortSignal;
+}
+
+interface RequestState {
+  started: number;
+  fault?: FaultSpec;
+  label?: string;
+}
+
+const API_PREFIXES = ['/images', '/thumbnails', '/photos', '/render', '/collector', '/__control', '/legal'];
+
+/** Bytes that parse neither as JSON nor as any image format. */
+const BROKEN_BODY = Buffer.from('{"broken": <<not what was asked for', 'utf8');
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  return plain === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(plain);
+}
+
+/** The Expo dev server and any other page served from this machine, plus our own origin. */
+export function isAllowedOrigin(origin: string, publicUrl: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || isLoopback(host)) return true;
+  try {
+    return url.origin === new URL(publicUrl).origin;
+  } catch {
+    return false;
+  }
+}
+
+function imageRecord(image: StoredImage, width: number, height: number, publicUrl: string) {
+  return {
+    id: image.id,
+    url_secure: `${publicUrl}/images/${image.id}.jpg`,
+    width,
+    height,
+    expires_at: new Date(image.expiresAt).toISOString(),
+  };
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
+  return new Promise((resolve) => {
+    if (signal.aborted) return resolve(false);
+    const timer = setTimeout(() => {
+      signal.removeEventListener('abort', stop);
+      resolve(true);
+    }, ms);
+    const stop = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
+function parseRange(header: string | undefined, size: number): [number, number] | undefined {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start = match[1] === '' ? size - Number(match[2]) : Number(match[1]);
+  let end = match[1] === '' || match[2] === '' ? size - 1 : Number(match[2]);
+  start = Math.max(0, start);
+  end = Math.min(size - 1, end);
+  return start <= end ? [start, end] : undefined;
+}
+
+export async function buildApp(context: AppContext): Promise<FastifyInstance> {
+  const { settings, images, assets, faults, collector, remoteConfig, webExport } = context;
+  const checkCredentials = makeBasicAuthCheck(settings.apiId, settings.apiSecret);
+  const state = new WeakMap<FastifyRequest, RequestState>();
+  let manifest: { base: string; json: string } | undefined;
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: settings.maxBodyBytes,
+    trustProxy: false,
+    // Tests close the server with requests still hanging on purpose; do not wait for them.
+    forceCloseConnections: true,
+    return503OnClosing: true,
+  });
+
+  app.addHook('onRequest', async (request) => {
+    state.set(request, { started: performance.now() });
+  });
+
+  // CORS goes first so that its headers are on every answer, injected failures included:
+  // without them a browser reports any error as a network failure.
+  await app.register(cors, {
+    origin: (origin, callback) =>
+      callback(null, origin ? isAllowedOrigin(origin, context.publicUrl()) : false),
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  // A browser upload may label the photo with its own type instead of octet-stream.
+  const rawBody = (
+    _request: FastifyRequest,
+    body: Buffer,
+    done: (error: Error | null, body?: Buffer) => void,
+  ) => done(null, body);
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer' }, rawBody);
+  app.addContentTypeParser(/^image\/[a-z0-9.+-]+$/, { parseAs: 'buffer' }, rawBody);
+
+  const log = (request: FastifyRequest, status: number | string) => {
+    const entry = state.get(request);
+    const route = entry?.label ?? request.routeOptions.url ?? '(no route)';
+    const ms = entry ? (performance.now() - entry.started).toFixed(1) : '?';
+    settings.log(`${request.method} ${route} ${status} ${ms}ms`);
+  };
+
+  app.addHook('onRequest', async (request, reply) => {
+    const entry = state.get(request);
+    const faultPath = request.routeOptions.config?.faultPath;
+    const fault = faultPath ? faults.take(`${request.method} ${faultPath}`) : undefined;
+    if (!fault) return;
+    const socket: Socket = request.raw.socket;
+    if (fault.delayMs && !(await sleep(fault.delayMs, context.closing))) {
+      reply.hijack();
+      socket.destroy();
+      return;
+    }
+    if (fault.hang) {
+      reply.hijack();
+      log(request, 'hanging (injected)');
+      return;
+    }
+    if (fault.drop) {
+      reply.hijack();
+      socket.destroy();
+      log(request, 'dropped (injected)');
+      return;
+    }
+    if (entry) entry.fault = fault;
+    if (fault.status !== undefined) {
+      return reply
+        .code(fault.status)
+        .send(errorBody('injected_fault', `Status ${fault.status} injected by a test`));
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = state.get(request)?.fault;
+    if (!fault?.body) return payload;
+    if (fault.body === 'broken') return BROKEN_BODY;
+    const full = Buffer.isBuffer(payload) ? payload : Buffer.from(typeof payload === 'string' ? payload : '');
+    // Announce the whole body, send half, then cut the connection: the client sees a
+    // response that ends early, the way a dropped mobile connection looks.
+    reply.header('content-length', String(Math.max(1, full.length)));
+    const socket: Socket = request.raw.socket;
+    reply.raw.once('finish', () => socket.destroy());
+    return Readable.from([full.subarray(0, Math.floor(full.length / 2))]);
+  });
+
+  app.addHook('onResponse', async (request, reply) => log(request, reply.statusCode));
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) {
+      reply.headers(error.headers).code(error.statusCode).send(errorBody(error.code, error.message));
+      return;
+    }
+    const mapped = fromFrameworkError(error as { statusCode?: number; code?: string });
+    if (mapped.status >= 500) {
+      settings.log(
+        `${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${(error as Error).message}`,
+      );
+    }
+    reply.code(mapped.status).send(mapped.body);
+  });
+
+  const requireCredentials = async (request: FastifyRequest) =>
+    checkCredentials(request.headers.authorization);
+  const loopbackOnly = async (request: FastifyRequest) => {
+    if (!isLoopback(request.socket.remoteAddress)) {
+      throw new ApiError(403, 'forbidden', 'Only reachable from this machine');
+    }
+  };
+
+  // --- content server -------------------------------------------------------------------
+
+  app.get(
+    '/catalog-manifest.json',
+    { config: { faultPath: '/catalog-manifest.json' } },
+    async (_request, reply) => {
+      const base = context.publicUrl();
+      if (manifest?.base !== base) manifest = { base, json: JSON.stringify(buildManifest(assets, base)) };
+      return reply
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(manifest.json);
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/thumbnails/:file',
+    { config: { faultPath: '/thumbnails' } },
+    async (request, reply) => {
+      const thumbnail = assets.byFileName.get(request.params.file);
+      if (!thumbnail) throw new ApiError(404, 'not_found', 'No such thumbnail');
+      return reply
+        .type('image/jpeg')
+        .header('cache-control', 'public, max-age=31536000, immutable')
+        .send(thumbnail.data);
+    },
+  );
+
+  // --- render service -------------------------------------------------------------------
+
+  app.post(
+    '/photos',
+    { onRequest: requireCredentials, config: { faultPath: '/photos' } },
+    async (request, reply) => {
+      const body = request.body;
+      if (!Buffer.isBuffer(body) || body.length === 0) {
+        throw new ApiError(400, 'empty_body', 'Send the photo bytes as application/octet-stream');
+      }
+      const photo = await ingestPhoto(body, settings.maxPixels);
+      const stored = await images.put(photo.jpeg);
+      return reply.code(201).send(imageRecord(stored, photo.width, photo.height, context.publicUrl()));
+    },
+  );
+
+  app.post(
+    '/render',
+    { onRequest: requireCredentials, config: { faultPath: '/render' } },
+    async (request, reply) => {
+      const body = request.body as { effect_id?: unknown; photo_id?: unknown } | null | undefined;
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+        throw new ApiError(400, 'invalid_request', 'Send a JSON object with effect_id and photo_id');
+      }
+      const { effect_id: effectId, photo_id: photoId } = body;
+      if (typeof effectId !== 'string' || !/^[0-9a-f]{24}$/.test(effectId)) {
+        throw new ApiError(400, 'invalid_effect_id', 'effect_id must be 24 lower-case hexadecimal digits');
+      }
+      if (!isImageId(photoId)) {
+        throw new ApiError(400, 'invalid_photo_id', 'photo_id must be 24 lower-case hexadecimal digits');
+      }
+      const effect = effectByApiId(effectId);
+      if (!effect) throw new ApiError(404, 'unknown_effect', 'No effect has this effect_id');
+      const photo = images.get(photoId);
+      if (!photo) throw new ApiError(404, 'unknown_photo', 'No photo with this photo_id, or it has expired');
+      let result;
+      try {
+        result = await renderEffect(effect, photo.path, settings.maxPixels);
+      } catch (error) {
+        if (!images.get(photoId))
+          throw new ApiError(404, 'unknown_photo', 'The photo expired during the render');
+        throw error;
+      }
+      const stored = await images.put(result.data);
+      return reply.code(200).send(imageRecord(stored, result.width, result.height, context.publicUrl()));
+    },
+  );
+
+  app.get<{ Params: { file: string } }>(
+    '/images/:file',
+    { config: { faultPath: '/images' } },
+    async (request, reply) => {
+      const id = imageIdFromFileName(request.params.file);
+      if (!id) throw new ApiError(400, 'invalid_image_id', 'Image addresses end in <24 hex digits>.jpg');
+      const image = images.get(id);
+      const data = image ? await readFile(image.path).catch(() => undefined) : undefined;
+      if (!image || !data) throw new ApiError(404, 'not_found', 'No such image, or it has expired');
+      const maxAge = Math.max(0, Math.floor((image.expiresAt - Date.now()) / 1000));
+      return reply.type('image/jpeg').header('cache-control', `private, max-age=${maxAge}`).send(data);
+    },
+  );
+
+  // --- services the app reports to or reads at start ----------------------------------
+
+  app.get('/remote-config.json', { config: { faultPath: '/remote-config.json' } }, async (_request, reply) =>
+    reply.header('cache-control', 'no-store').send(remoteConfig.get()),
+  );
+
+  for (const [page, html] of Object.entries(STATIC_PAGES)) {
+    app.get(page, { config: { faultPath: page } }, async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').send(html),
+    );
+  }
+
+  app.post('/collector/2/httpapi', { config: { faultPath: '/collector/2/httpapi' } }, async (request) => {
+    const size =
+      Number(request.headers['content-length'] ?? 0) || Buffer.byteLength(JSON.stringify(request.body ?? ''));
+    return collector.ingest(request.body, size);
+  });
+  app.get('/collector/events', { onRequest: loopbackOnly }, async () => collector.events());
+  app.delete('/collector/events', { onRequest: loopbackOnly }, async (_request, reply) => {
+    collector.clear();
+    return reply.code(204).send();
+  });
+
+  // --- test controls --------------------------------------------------------------------
+
+  if (settings.testControls) {
+    app.register(
+      async (controls) => {
+        controls.addHook('onRequest', loopbackOnly);
+        controls.post('/faults', async (request, reply) => {
+          let specs: FaultSpec[];
+          try {
+            specs = (Array.isArray(request.body) ? request.body : [request.body]).map(parseFaultSpec);
+          } catch (error) {
+            if (error instanceof FaultSpecError) throw new ApiError(400, 'invalid_fault', error.message);
+            throw error;
+          }
+          return reply.code(201).send({ faults: specs.map((spec) => faults.add(spec)) });
+        });
+        controls.get('/faults', async () => ({ faults: faults.list() }));
+        controls.delete('/faults', async (_request, reply) => {
+          faults.clear();
+          return reply.code(204).send();
+        });
+        controls.put('/remote-config', async (request) => {
+          remoteConfig.set(request.body as Record<string, unknown>);
+          return remoteConfig.get();
+        });
+        controls.delete('/remote-config', async (_request, reply) => {
+          remoteConfig.reset();
+          return reply.code(204).send();
+        });
+        controls.post('/images/expire', async (_request, reply) => {
+          await images.expireAll();
+          return reply.code(204).send();
+        });
+        // The benchmark's yardstick: the whole HTTP path with no work behind it.
+        controls.post('/echo', async (request) => ({ echo: request.body ?? null }));
+      },
+      { prefix: '/__control' },
+    );
+  }
+
+  // --- web export and everything else ---------------------------------------------------
+
+  const sendExportFile = async (request: FastifyRequest, reply: FastifyReply, file: ExportFile) => {
+    const data = await webExport?.read(file);
+    if (!data) throw new ApiError(404, 'not_found', 'No such file');
+    reply
+      .type(file.contentType)
+      .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
+      .header('accept-ranges', 'bytes');
+    const range = parseRange(request.headers.range, data.length);
+    if (!range) return reply.send(data);
+    return reply
+      .code(206)
+      .header('content-range', `bytes ${range[0]}-${range[1]}/${data.length}`)
+      .send(data.subarray(range[0], range[1] + 1));
+  };
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webExport && (request.method === 'GET' || request.method === 'HEAD')) {
+      // API paths answer as the API would, never with the app's page.
+      const fallback = !API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+      const file = await webExport.resolve(request.url, { fallback });
+      if (file) {
+        const entry = state.get(request);
+        if (entry) entry.label = '(web export)';
+        return sendExportFile(request, reply, file);
+      }
+    }
+    throw new ApiError(404, 'not_found', 'No such route');
+  });
+
+  return app;
+}

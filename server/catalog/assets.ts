@@ -1,0 +1,187 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { encode as encodeBlurhash } from 'blurhash';
+import sharp, { type JpegOptions } from 'sharp';
+
+import { applyEffect, effectByKey } from '../effects';
+import { toRaw } from '../effects/raster';
+import { THUMBNAIL_SIZES, thumbnailRecipes, type ThumbnailRecipe } from './layout';
+
+export interface Thumbnail {
+  /** Served as `/thumbnails/<fileName>`; the name carries a content hash, so it never goes stale. */
+  fileName: string;
+  width: number;
+  height: number;
+  blurhash: string;
+  data: Buffer;
+}
+
+export interface CatalogAssets {
+  /** Digest of everything the thumbnails are made from. */
+  hash: string;
+  byKey: Map<string, Thumbnail>;
+  byFileName: Map<string, Thumbnail>;
+}
+
+interface IndexEntry {
+  key: string;
+  fileName: string;
+  width: number;
+  height: number;
+  blurhash: string;
+}
+
+export interface AssetOptions {
+  cacheDir: string;
+  samplePhotosDir: string;
+  log?: (line: string) => void;
+}
+
+const THUMBNAIL_JPEG: JpegOptions = { quality: 82, mozjpeg: false };
+/** Bumped when the way thumbnails are made changes in a way the inputs below do not show. */
+const RECIPE_VERSION = 1;
+const SOURCES = [path.join(__dirname, '..', 'effects'), __filename, path.join(__dirname, 'layout.ts')];
+
+async function sourceFiles(): Promise<string[]> {
+  const files: string[] = [];
+  for (const entry of SOURCES) {
+    if (entry.endsWith('.ts')) {
+      files.push(entry);
+      continue;
+    }
+    const names = (await readdir(entry)).filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'));
+    files.push(...names.sort().map((name) => path.join(entry, name)));
+  }
+  return files;
+}
+
+/**
+ * The cache key: effect code, catalog layout, sample photos, the font of the greetings and
+ * the image library's version. Same inputs, same key, same bytes.
+ */
+export async function assetsHash(samplePhotosDir: string): Promise<string> {
+  const hash = createHash('sha256').update(`recipe ${RECIPE_VERSION}\n`);
+  hash.update(JSON.stringify(sharp.versions));
+  for (const file of await sourceFiles()) hash.update(path.basename(file)).update(await readFile(file));
+  const photos = new Set([...thumbnailRecipes().values()].map((recipe) => recipe.photo));
+  for (const photo of [...photos].sort()) {
+    hash.update(photo).update(await readFile(path.join(samplePhotosDir, photo)));
+  }
+  const font = require.resolve('@expo-google-fonts/nunito/900Black/Nunito_900Black.ttf');
+  hash.update(await readFile(font).catch(() => Buffer.from('no font')));
+  return hash.digest('hex');
+}
+
+async function blurhashOf(jpeg: Buffer, width: number, height: number): Promise<string> {
+  // BlurHash only needs the broad colour layout; 32 pixels across is plenty and keeps it cheap.
+  const sampleWidth = 32;
+  const sampleHeight = Math.max(1, Math.round((sampleWidth * height) / width));
+  const { data, info } = await sharp(jpeg)
+    .resize(sampleWidth, sampleHeight, { fit: 'fill' })
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const componentsX = width >= height ? 4 : 3;
+  const componentsY = height > width ? 4 : 3;
+  return encodeBlurhash(new Uint8ClampedArray(data), info.width, info.height, componentsX, componentsY);
+}
+
+async function makeThumbnail(key: string, recipe: ThumbnailRecipe, samplePhotosDir: string) {
+  const [width, height] = THUMBNAIL_SIZES[recipe.shape];
+  const cropped = await toRaw(
+    sharp(path.join(samplePhotosDir, recipe.photo))
+      .autoOrient()
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .resize(width, height, { fit: 'cover', position: sharp.strategy.attention }),
+  );
+  const image = await applyEffect(effectByKey(recipe.effect), cropped, THUMBNAIL_JPEG);
+  const contentHash = createHash('sha256').update(image.data).digest('hex').slice(0, 10);
+  const entry: IndexEntry = {
+    key,
+    fileName: `${key}.${contentHash}.jpg`,
+    width: image.width,
+    height: image.height,
+    blurhash: await blurhashOf(image.data, image.width, image.height),
+  };
+  return { entry, data: image.data };
+}
+
+async function generate(dir: string, samplePhotosDir: string): Promise<void> {
+  await mkdir(path.dirname(dir), { recursive: true });
+  const staging = `${dir}.partial-${process.pid}-${randomBytes(4).toString('hex')}`;
+  await mkdir(staging, { recursive: true });
+  try {
+    const recipes = [...thumbnailRecipes()];
+    const entries: IndexEntry[] = new Array(recipes.length);
+    let next = 0;
+    // A few at a time: libvips spreads each one over threads already.
+    const worker = async () => {
+      while (next < recipes.length) {
+        const index = next++;
+        const [key, recipe] = recipes[index];
+        const { entry, data } = await makeThumbnail(key, recipe, samplePhotosDir);
+        await writeFile(path.join(staging, entry.fileName), data);
+        entries[index] = entry;
+      }
+    };
+    await Promise.all([worker(), worker(), worker(), worker()]);
+    await writeFile(path.join(staging, 'index.json'), JSON.stringify(entries, null, 1));
+    try {
+      await rename(staging, dir);
+    } catch (error) {
+      // Another process (a parallel test worker) finished the same set first: theirs is identical.
+      if (!['ENOTEMPTY', 'EEXIST', 'EPERM'].includes((error as NodeJS.ErrnoException).code ?? ''))
+        throw error;
+    }
+  } finally {
+    await rm(staging, { recursive: true, force: true });
+  }
+}
+
+async function load(dir: string, hash: string): Promise<CatalogAssets | undefined> {
+  let entries: IndexEntry[];
+  try {
+    entries = JSON.parse(await readFile(path.join(dir, 'index.json'), 'utf8')) as IndexEntry[];
+  } catch {
+    return undefined;
+  }
+  const byKey = new Map<string, Thumbnail>();
+  const byFileName = new Map<string, Thumbnail>();
+  for (const entry of entries) {
+    const data = await readFile(path.join(dir, entry.fileName)).catch(() => undefined);
+    if (!data) return undefined;
+    const thumbnail = { ...entry, data };
+    byKey.set(entry.key, thumbnail);
+    byFileName.set(entry.fileName, thumbnail);
+  }
+  return { hash, byKey, byFileName };
+}
+
+/**
+ * The catalog's thumbnails, made on the first start after any input changed and read from
+ * the cache afterwards, so every start serves identical bytes and BlurHash strings.
+ */
+export async function loadCatalogAssets({
+  cacheDir,
+  samplePhotosDir,
+  log,
+}: AssetOptions): Promise<CatalogAssets> {
+  const hash = await assetsHash(samplePhotosDir);
+  const dir = path.join(cacheDir, hash.slice(0, 32));
+  const cached = await load(dir, hash);
+  if (cached) return cached;
+  const started = Date.now();
+  await generate(dir, samplePhotosDir);
+  let made = await load(dir, hash);
+  if (!made) {
+    // A damaged folder from an interrupted run blocked the rename; replace it.
+    await rm(dir, { recursive: true, force: true });
+    await generate(dir, samplePhotosDir);
+    made = await load(dir, hash);
+  }
+  if (!made) throw new Error(`Catalog thumbnails could not be read back from ${dir}`);
+  log?.(`Made ${made.byKey.size} catalog thumbnails in ${Date.now() - started} ms (cached in ${dir})`);
+  return made;
+}

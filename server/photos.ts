@@ -1,0 +1,48 @@
+import sharp, { type Metadata } from 'sharp';
+
+import { ApiError } from './errors';
+
+/**
+ * Formats a phone or browser may send. SVG and PDF are left out on purpose: their decoders
+ * can follow references to other files, and nobody picks one from a photo library.
+ */
+const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'tiff', 'heif']);
+
+export interface IngestedPhoto {
+  jpeg: Buffer;
+  width: number;
+  height: number;
+}
+
+/**
+ * Turns uploaded bytes into the stored form: decoded, upright from its EXIF orientation,
+ * sRGB, no alpha, JPEG. The header is read first so that an oversized image (a decompression
+ * bomb is tiny on the wire) is refused before any pixel is decoded.
+ */
+export async function ingestPhoto(bytes: Buffer, maxPixels: number): Promise<IngestedPhoto> {
+  let metadata: Metadata;
+  try {
+    metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
+  } catch {
+    throw new ApiError(422, 'not_an_image', 'The body is not an image in a supported format');
+  }
+  if (!metadata.format || !ACCEPTED_FORMATS.has(metadata.format)) {
+    throw new ApiError(422, 'not_an_image', 'The body is not an image in a supported format');
+  }
+  const { width = 0, height = 0 } = metadata;
+  if (width < 1 || height < 1) throw new ApiError(422, 'not_an_image', 'The image has no pixels');
+  if (width * height > maxPixels) {
+    throw new ApiError(413, 'too_many_pixels', `The image is over the limit of ${maxPixels} pixels`);
+  }
+  try {
+    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
+      .autoOrient()
+      .flatten({ background: '#ffffff' })
+      .toColourspace('srgb')
+      .jpeg({ quality: 92, mozjpeg: false })
+      .toBuffer({ resolveWithObject: true });
+    return { jpeg: data, width: info.width, height: info.height };
+  } catch {
+    throw new ApiError(422, 'unreadable_image', 'The image data is damaged or incomplete');
+  }
+}

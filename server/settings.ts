@@ -1,0 +1,114 @@
+import path from 'node:path';
+
+/** Repository root: the data, cache and export folders default to places inside it. */
+export const REPO_ROOT = path.resolve(__dirname, '..');
+
+export interface ServerSettings {
+  host: string;
+  /** 0 picks a free port; the address actually bound is reported by the started server. */
+  port: number;
+  /** Uploaded photos and rendered results live under `<dataDir>/images`. */
+  dataDir: string;
+  /** The render service's basic-authentication user name and password. */
+  apiId: string;
+  apiSecret: string;
+  imageTtlMs: number;
+  maxBodyBytes: number;
+  /** Largest width × height accepted for an upload; the decoder refuses anything bigger. */
+  maxPixels: number;
+  /** Enables the fault-injection and remote-configuration controls (loopback callers only). */
+  testControls: boolean;
+  /** Base of every absolute address handed out; defaults to the bound address. */
+  publicUrl: string | undefined;
+  /** Folder of a web export to serve at `/`, when it exists. */
+  distDir: string | undefined;
+  /** Generated catalog thumbnails, shared by every server started from this checkout. */
+  cacheDir: string;
+  samplePhotosDir: string;
+  /** One line per request; the lines never hold header values, credentials or bodies. */
+  log: (line: string) => void;
+}
+
+export const DEFAULT_API_ID = '6c756d616372616674646576';
+export const DEFAULT_API_SECRET = 'LumacraftDevSecret000000001';
+
+export function defaultSettings(): ServerSettings {
+  return {
+    host: '127.0.0.1',
+    port: 8787,
+    dataDir: path.join(REPO_ROOT, 'server', '.data'),
+    apiId: DEFAULT_API_ID,
+    apiSecret: DEFAULT_API_SECRET,
+    imageTtlMs: 60 * 60 * 1000,
+    maxBodyBytes: 20 * 1024 * 1024,
+    maxPixels: 40_000_000,
+    testControls: false,
+    publicUrl: undefined,
+    distDir: path.join(REPO_ROOT, 'dist'),
+    cacheDir: path.join(REPO_ROOT, 'node_modules', '.cache', 'lumacraft-server'),
+    samplePhotosDir: path.join(REPO_ROOT, 'app', 'assets', 'sample-photos'),
+    log: () => undefined,
+  };
+}
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function text(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function publicUrl(env: Env): string | undefined {
+  const raw = env.LUMACRAFT_PUBLIC_URL;
+  if (raw === undefined || raw === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError('LUMACRAFT_PUBLIC_URL must be an absolute http(s) address');
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError('LUMACRAFT_PUBLIC_URL must be an absolute http(s) address');
+  }
+  return url.origin + url.pathname.replace(/\/+$/, '');
+}
+
+/**
+ * Reads the `LUMACRAFT_*` variables. Error messages name the variable, never its value, so a
+ * mistyped secret does not end up in a terminal log.
+ */
+export function settingsFromEnv(env: Env = process.env): ServerSettings {
+  const defaults = defaultSettings();
+  const dataDir = env.LUMACRAFT_DATA_DIR;
+  const cacheDir = env.LUMACRAFT_CACHE_DIR;
+  const settings: ServerSettings = {
+    ...defaults,
+    host: text(env, 'LUMACRAFT_SERVER_HOST', defaults.host),
+    port: integer(env, 'LUMACRAFT_SERVER_PORT', defaults.port, 0, 65535),
+    dataDir: dataDir ? path.resolve(dataDir) : defaults.dataDir,
+    cacheDir: cacheDir ? path.resolve(cacheDir) : defaults.cacheDir,
+    apiId: text(env, 'LUMACRAFT_API_ID', defaults.apiId),
+    apiSecret: text(env, 'LUMACRAFT_API_SECRET', defaults.apiSecret),
+    imageTtlMs: integer(env, 'LUMACRAFT_IMAGE_TTL_MS', defaults.imageTtlMs, 1, 365 * 24 * 3600 * 1000),
+    maxBodyBytes: integer(env, 'LUMACRAFT_MAX_BODY_BYTES', defaults.maxBodyBytes, 1, 1024 * 1024 * 1024),
+    maxPixels: integer(env, 'LUMACRAFT_MAX_PIXELS', defaults.maxPixels, 1, 268_402_689),
+    testControls: env.LUMACRAFT_TEST_CONTROLS === '1' || env.LUMACRAFT_TEST_CONTROLS === 'true',
+    publicUrl: publicUrl(env),
+  };
+  if (settings.apiId.includes(':')) throw new SettingsError('LUMACRAFT_API_ID must not contain ":"');
+  return settings;
+}
