@@ -74,7 +74,7 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
   const isContentReady = !catalogStore.isInitialLoading && !settingsStore.isLoading;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureHandlerRootView testID="app-root" style={styles.root}>
       <RootStoreProvider value={rootStore}>
         <AnalyticsProvider value={analytics}>
           <SafeAreaProvider>

@@ -17,7 +17,8 @@ function must(status, what) {
 }
 
 function finish(passed, failed) {
-  if (process.env.E2E_RESULT_FILE) writeFileSync(process.env.E2E_RESULT_FILE, JSON.stringify({ passed, failed }));
+  if (process.env.E2E_RESULT_FILE)
+    writeFileSync(process.env.E2E_RESULT_FILE, JSON.stringify({ passed, failed }));
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   process.exit(failed === 0 ? 0 : 1);
 }
@@ -42,8 +43,16 @@ const files = readdirSync('e2e')
 
 const child = spawn(
   'npx',
-  ['tsx', '--test', '--test-reporter=spec', '--test-reporter-destination=stdout', '--test-reporter=tap',
-    '--test-reporter-destination=e2e/.artifacts/report.tap', '--test-concurrency=1', ...files],
+  [
+    'tsx',
+    '--test',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    '--test-reporter-destination=e2e/.artifacts/report.tap',
+    '--test-concurrency=1',
+    ...files,
+  ],
   { stdio: 'inherit', env: { ...process.env, E2E_PORT: String(E2E_PORT), E2E_WEB_DIR: webDir } },
 );
 child.on('exit', async (code) => {
