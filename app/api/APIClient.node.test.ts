@@ -1,0 +1,211 @@
+import { startServer, type FaultSpec, type RunningServer } from '../../server';
+import { startRecordingProxy, type RecordingProxy } from '../../test-support/recordingProxy';
+import { imageSize, pickedPhoto, readDownloaded, ROCKET } from '../../test-support/photos';
+import { APIImage, Catalog } from '../models';
+import { cachedFile } from '../platform/fileTransfer.web';
+import { APIClient } from './APIClient';
+import { APIConfig } from './APIConfig';
+import { AbortError, ResponseError } from './errors';
+
+// The client talks to a recording proxy in front of the reference server, and the server hands
+// out addresses on the proxy too, so every request the client makes (downloads included) is
+// seen as it was sent.
+let server: RunningServer;
+let proxy: RecordingProxy;
+let client: APIClient;
+let effectId: string;
+
+const API_ID = '6c756d616372616674646576';
+const API_SECRET = 'LumacraftDevSecret000000001';
+
+function configFor(url: string, secret = API_SECRET): APIConfig {
+  return new APIConfig({ url, apiId: API_ID, apiSecret: secret }, { url });
+}
+
+beforeAll(async () => {
+  proxy = await startRecordingProxy();
+  server = await startServer({ publicUrl: proxy.url });
+  proxy.target = server.url;
+  client = new APIClient(configFor(proxy.url));
+  effectId = server.effects[0].apiId;
+}, 120_000);
+
+afterAll(async () => {
+  await proxy?.close();
+  await server?.close();
+});
+
+beforeEach(() => {
+  server.faults.clear();
+  proxy.requests.length = 0;
+});
+
+function fault(spec: FaultSpec) {
+  server.faults.add(spec);
+}
+
+async function uploaded(): Promise<APIImage> {
+  return client.uploadImage(pickedPhoto().path);
+}
+
+/** Resolves once the proxy has seen a request to `path`, so a test can cancel mid-request. */
+async function requestArrived(path: string): Promise<void> {
+  for (let i = 0; i < 200; i += 1) {
+    if (proxy.requests.some((request) => request.path.startsWith(path))) return;
+    await new Promise((done) => setTimeout(done, 10));
+  }
+  throw new Error(`no request to ${path}`);
+}
+
+type Call = (photoId: string, result: APIImage, signal?: AbortSignal) => Promise<unknown>;
+const calls: [string, FaultSpec['route'], Call][] = [
+  ['getCatalog', 'GET /catalog-manifest.json', (_p, _r, signal) => client.getCatalog({ signal })],
+  ['uploadImage', 'POST /photos', (_p, _r, signal) => client.uploadImage(pickedPhoto().path, { signal })],
+  [
+    'renderEffect',
+    'POST /render',
+    (photoId, _r, signal) => client.renderEffect(effectId, photoId, { signal }),
+  ],
+  ['downloadAPIImage', 'GET /images', (_p, result, signal) => client.downloadAPIImage(result, { signal })],
+];
+
+/** An uploaded photo and its rendered result, made before any fault is set. */
+async function arrange(): Promise<[string, APIImage]> {
+  const photo = await uploaded();
+  return [photo.id, await client.renderEffect(effectId, photo.id)];
+}
+
+const basic = `Basic ${Buffer.from(`${API_ID}:${API_SECRET}`).toString('base64')}`;
+
+describe('requests as sent', () => {
+  it('fetches the manifest with a plain GET and links it', async () => {
+    const catalog = await client.getCatalog();
+    expect(catalog).toBeInstanceOf(Catalog);
+    expect(catalog.enabledSections.length).toBeGreaterThan(0);
+    const [request] = proxy.requests;
+    expect(request).toMatchObject({ method: 'GET', path: '/catalog-manifest.json' });
+    expect(request.headers.authorization).toBeUndefined();
+  });
+
+  it('uploads the photo bytes with basic authentication and reads the record of the 201', async () => {
+    const photo = pickedPhoto();
+    const image = await client.uploadImage(photo.path);
+
+    expect(image).toBeInstanceOf(APIImage);
+    expect(image.id).toMatch(/^[0-9a-f]{24}$/);
+    expect({ width: image.width, height: image.height }).toEqual({
+      width: ROCKET.width,
+      height: ROCKET.height,
+    });
+    expect(image.expiresAt.getTime()).toBeGreaterThan(Date.now());
+    const [request] = proxy.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/photos' });
+    expect(request.headers.authorization).toBe(basic);
+    expect(request.headers['content-type']).toBe('application/octet-stream');
+    expect(request.body.equals(photo.bytes)).toBe(true);
+  });
+
+  it('asks for the render with the effect and the photo, authenticated', async () => {
+    const photo = await uploaded();
+    proxy.requests.length = 0;
+    const result = await client.renderEffect(effectId, photo.id);
+
+    expect(result.id).not.toBe(photo.id);
+    const [request] = proxy.requests;
+    expect(request).toMatchObject({ method: 'POST', path: '/render' });
+    expect(request.headers.authorization).toBe(basic);
+    expect(JSON.parse(request.body.toString())).toEqual({ effect_id: effectId, photo_id: photo.id });
+  });
+
+  it('downloads the result without credentials into its cache file', async () => {
+    const result = await client.renderEffect(effectId, (await uploaded()).id);
+    proxy.requests.length = 0;
+    const download = await client.downloadAPIImage(result, {});
+
+    const [request] = proxy.requests;
+    expect(request.method).toBe('GET');
+    expect(request.headers.authorization).toBeUndefined();
+    expect(cachedFile(download.path())?.fileName).toBe(`Lumacraft-${result.id.slice(0, 6)}.jpg`);
+    const size = await imageSize(await readDownloaded(download.path()));
+    expect(size).toEqual({ width: result.width, height: result.height, format: 'jpeg' });
+  });
+});
+
+describe('failures', () => {
+  it('raises the 401 answer of an upload with wrong credentials as the response', async () => {
+    const stranger = new APIClient(configFor(proxy.url, 'WrongSecret0000000000000000'));
+    const error = await stranger.uploadImage(pickedPhoto().path).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ResponseError);
+    expect(error).toMatchObject({ status: 401 });
+    expect(String((error as ResponseError).body)).toMatch(/error/);
+  });
+
+  it.each(calls)('%s raises an error status with that status', async (_name, route, call) => {
+    const [photoId, result] = await arrange();
+    fault({ route, status: 503 });
+    const error = await call(photoId, result).catch((e: unknown) => e);
+    const status =
+      (error as ResponseError).status ?? (error as { response?: { status: number } }).response?.status;
+    expect(status).toBe(503);
+    expect(error).not.toBeInstanceOf(AbortError);
+  });
+
+  // A download stores whatever body a success status brings; only a body cut short fails it.
+  const damaged = calls.flatMap(([name, route, call]) =>
+    (['broken', 'truncated', 'drop'] as const)
+      .filter((damage) => !(name === 'downloadAPIImage' && damage === 'broken'))
+      .map((damage) => [`${name}, ${damage}`, route, damage, call] as const),
+  );
+
+  it.each(damaged)('%s: raised as a failure, never as a cancellation', async (_name, route, damage, call) => {
+    const [photoId, result] = await arrange();
+    fault(damage === 'drop' ? { route, drop: true } : { route, body: damage });
+    const outcome = await call(photoId, result).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    // Errors of node's own fetch come from another realm than the test's, so no instanceof Error.
+    expect(typeof (outcome as Error).message).toBe('string');
+    expect(outcome).not.toBeInstanceOf(AbortError);
+  });
+
+  it('refuses a result whose id could leave the cache, before any request', async () => {
+    const [, result] = await arrange();
+    proxy.requests.length = 0;
+    const hostile = new APIImage({ ...result, id: '../../secrets' });
+    await expect(client.downloadAPIImage(hostile, {})).rejects.toThrow(/cannot name a file/);
+    expect(proxy.requests).toHaveLength(0);
+  });
+});
+
+describe('cancellation', () => {
+  it.each(calls)('a signal fired while %s is under way raises AbortError', async (_name, route, call) => {
+    const [photoId, result] = await arrange();
+    proxy.requests.length = 0;
+    fault({ route, hang: true });
+    const controller = new AbortController();
+    const pending = call(photoId, result, controller.signal);
+    await requestArrived(route.split(' ')[1]);
+    controller.abort();
+    await expect(pending).rejects.toBeInstanceOf(AbortError);
+  });
+});
+
+describe('the cache file name', () => {
+  it('two results alike in their first 6 characters share one file; the later replaces the earlier', async () => {
+    const photo = await uploaded();
+    const first = await client.renderEffect(server.effects[0].apiId, photo.id);
+    const second = await client.renderEffect(server.effects[1].apiId, photo.id);
+    const prefix = 'abcdef';
+    const a = new APIImage({ ...first, id: `${prefix}${'1'.repeat(18)}` });
+    const b = new APIImage({ ...second, id: `${prefix}${'2'.repeat(18)}` });
+
+    const earlier = (await client.downloadAPIImage(a, {})).path();
+    const later = (await client.downloadAPIImage(b, {})).path();
+
+    expect(cachedFile(later)?.fileName).toBe('Lumacraft-abcdef.jpg');
+    expect(cachedFile(earlier)).toBeUndefined();
+    const secondBytes = Buffer.from(await (await fetch(second.url)).arrayBuffer());
+    expect((await readDownloaded(later)).equals(secondBytes)).toBe(true);
+  });
+});
