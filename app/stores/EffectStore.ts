@@ -1,4 +1,4 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import type { APIClient } from '../api';
 import type { APIImage, Effect } from '../models';
@@ -51,7 +51,14 @@ export class EffectStore {
     readonly rootStore: RootStore,
     readonly apiClient: APIClient,
   ) {
-    makeAutoObservable(this, { rootStore: false, apiClient: false, abortControllers: false });
+    // `state` by reference: each record is frozen and replaced whole, and a screen that keeps
+    // one must hold the very object that was published, not an observable copy.
+    makeAutoObservable(this, {
+      rootStore: false,
+      apiClient: false,
+      abortControllers: false,
+      state: observableRef,
+    });
   }
 
   setState(state: RenderState): void {
