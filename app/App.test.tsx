@@ -106,6 +106,17 @@ describe('start-up', () => {
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
   });
 
+  it('builds no screen until the settings load has ended, even after the first fetch', async () => {
+    let release: (value: string | null) => void = () => undefined;
+    jest.mocked(AsyncStorage.getItem).mockImplementationOnce(() => new Promise((done) => (release = done)));
+    await start();
+    await act(() => jest.advanceTimersByTimeAsync(6000));
+    expect(screen.queryByText('navigator')).toBeNull();
+
+    await act(async () => release(null));
+    expect(screen.getByText('navigator')).toBeTruthy();
+  });
+
   it.each([
     ['the settings load', () => undefined, { 'First Launch': true }],
     [
