@@ -57,7 +57,27 @@ function layer(image: RawImage, extra: Partial<OverlayOptions> = {}): OverlayOpt
   return { input: image.data, raw: { width, height, channels }, ...extra };
 }
 
-const GRAIN = greyToRgb(grainTile(192, 0x1f2e3d));
+const GRAIN_SIZE = 192;
+const GRAIN = greyToRgb(grainTile(GRAIN_SIZE, 0x1f2e3d));
+
+/** Film grain over the whole picture; libvips refuses a tile larger than the picture. */
+async function grain(image: RawImage, blend: OverlayOptions['blend']): Promise<OverlayOptions> {
+  if (image.width >= GRAIN_SIZE && image.height >= GRAIN_SIZE) return { ...layer(GRAIN), tile: true, blend };
+  const piece = await toRaw(
+    fromRaw(GRAIN).extract({
+      left: 0,
+      top: 0,
+      width: Math.min(GRAIN_SIZE, image.width),
+      height: Math.min(GRAIN_SIZE, image.height),
+    }),
+  );
+  return { ...layer(piece), tile: true, blend };
+}
+
+/** libvips refuses a median window larger than the picture. */
+function median(image: RawImage, size: number): Sharp {
+  return size <= minSide(image) ? fromRaw(image).median(size) : fromRaw(image);
+}
 
 async function normalisedGrey(photo: RawImage): Promise<RawImage> {
   return toRaw(fromRaw(await toGrey(photo)).normalise());
@@ -156,9 +176,11 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'noir',
     name: 'Noir',
     apply: async (photo) => {
+      const grey = fromRaw(await toGrey(photo));
       const tile = Math.max(8, Math.round(minSide(photo) / 8));
+      // Local contrast needs a window inside the picture; a thumbnail-sized one gets the global kind.
       const local = await toRaw(
-        fromRaw(await toGrey(photo)).clahe({ width: tile, height: tile, maxSlope: 3 }),
+        minSide(photo) > tile ? grey.clahe({ width: tile, height: tile, maxSlope: 3 }) : grey.normalise(),
       );
       const hard = await toRaw(fromRaw(local).linear(1.45, -50));
       return fromRaw(greyToRgb(hard)).composite([
@@ -173,7 +195,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const faded = await toRaw(fromRaw(photo).modulate({ saturation: 0.6 }));
       const toned = await toRaw(fromRaw(faded).linear([0.8, 0.76, 0.62], [40, 30, 34]));
       return fromRaw(toned).composite([
-        { ...layer(GRAIN), tile: true, blend: 'overlay' },
+        await grain(toned, 'overlay'),
         { input: lightLeakSvg(photo.width, photo.height, '#ff9a3c', 'tr'), blend: 'screen' },
         { input: vignetteSvg(photo.width, photo.height, 0.55, '#3a2410'), blend: 'multiply' },
       ]);
@@ -194,7 +216,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'pop-posterize',
     name: 'Pop Posterize',
     apply: async (photo) => {
-      const vivid = await toRaw(fromRaw(photo).median(3).modulate({ saturation: 2.2, brightness: 1.05 }));
+      const vivid = await toRaw(median(photo, 3).modulate({ saturation: 2.2, brightness: 1.05 }));
       return fromRaw(posterize(vivid, 3));
     },
   },
@@ -291,7 +313,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       // deepens the strokes without greying the paper.
       const deeper = await toRaw(fromRaw(dodged).composite([layer(dodged, { blend: 'multiply' })]));
       const strokes = await toRaw(fromRaw(deeper).composite([layer(dodged, { blend: 'multiply' })]));
-      return fromRaw(strokes).composite([{ ...layer(GRAIN), tile: true, blend: 'soft-light' }]);
+      return fromRaw(strokes).composite([await grain(strokes, 'soft-light')]);
     },
   },
   {
@@ -330,9 +352,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     name: 'Cartoon',
     apply: async (photo) => {
       const smooth = await toRaw(
-        fromRaw(photo)
-          .median(odd(Math.max(3, minSide(photo) / 110)))
-          .modulate({ saturation: 1.5 }),
+        median(photo, odd(Math.max(3, minSide(photo) / 110))).modulate({ saturation: 1.5 }),
       );
       const flat = posterize(smooth, 5);
       const outline = await inkLines(smooth, 5, 120);
