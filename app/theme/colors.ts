@@ -18,4 +18,22 @@ export const Colors = {
     darkerText: 'rgb(62,66,71)',
     lighterText: 'rgb(108,115,122)',
   },
+  onboarding: {
+    /** The title tags of the four pages, in page order. */
+    effectsTag: 'rgb(219, 92, 255)',
+    cardsTag: 'rgb(255, 99, 168)',
+    framesTag: 'rgb(113, 170, 255)',
+    photosTag: 'rgb(141, 91, 255)',
+    tagText: 'white',
+    /** CONTINUE's pill runs left to right between these two. */
+    continueStart: '#5196EE',
+    continueEnd: '#A758FF',
+    continueInnerOutline: '#F0F3FC',
+    continueLabel: 'white',
+    footerLink: 'grey',
+  },
+  settings: {
+    table: 'white',
+    separator: 'rgb(237,237,237)',
+  },
 } as const;
