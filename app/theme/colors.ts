@@ -36,4 +36,16 @@ export const Colors = {
     table: 'white',
     separator: 'rgb(237,237,237)',
   },
+  tiles: {
+    /** Category and effect names, drawn over their pictures. */
+    name: 'white',
+    /** The effect tile's shade behind its name, from the bottom edge up to where it fades out. */
+    shadeBottom: 'rgba(0, 0, 0, 0.5)',
+    shadeTop: 'rgba(0, 0, 0, 0)',
+  },
+  fetchError: {
+    box: 'white',
+    /** The refresh glyph and label of "Try again", over the gradient. */
+    retryContent: 'white',
+  },
 } as const;
