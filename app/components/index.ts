@@ -1,4 +1,5 @@
 // The UI kit's public names.
+export { AwesomeList, type AwesomeListHandle, type AwesomeListProps, type ItemSize } from './AwesomeList';
 export { Button, type ButtonProps } from './Button';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { MasonryLayout, MasonryRows, type MasonryOptions, type RowGeometry } from './masonryLayout';
 

@@ -1,0 +1,292 @@
+import {
+  type ReactElement,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+  useCallback,
+  useMemo,
+  useRef,
+} from 'react';
+import {
+  type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  Platform,
+  ScrollView,
+  type ScrollViewProps,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewProps,
+  type ViewStyle,
+  VirtualizedList,
+  type VirtualizedListProps,
+} from 'react-native';
+import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
+
+import {
+  type GetItemSize,
+  type ItemLayout,
+  MasonryLayout,
+  MasonryRows,
+  type Row,
+  type RowGeometry,
+} from './masonry/masonryLayout';
+
+export type { ItemSize } from './masonry/masonryLayout';
+
+type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
+type ScrollEventHandler = (event: ScrollEvent) => void;
+
+/** The underlying scrolling list, as the caller may drive it. */
+export type AwesomeListHandle = Pick<
+  VirtualizedList<unknown>,
+  'scrollToOffset' | 'scrollToEnd' | 'getScrollRef'
+>;
+
+export interface AwesomeListProps<T> {
+  /** The items, in display order. */
+  data: readonly T[];
+  /** Number of columns, a whole number of at least 1. Item i goes to column i mod columns. */
+  columns: number;
+  /**
+   * Size in points of the item at `index` of `data`. Asked once per item while `data`, `columns`,
+   * this function, `rowSpacing`, `itemSpacing` and `topInset` stay the same, so keep its identity
+   * stable (a module function or a memoised one); a new function lays the whole list out again.
+   * Every item of one list should have the same width: a column's left edge follows from it.
+   */
+  getItemSize: GetItemSize<T>;
+  /**
+   * The view of one item; `index` is its position in `data`. A drawn row is reused while its
+   * items stay the same, so a new function (or a new `columns` or layout input) draws every
+   * visible row again: keep its identity stable.
+   */
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Space above the first item of every column. Default 0. */
+  topInset?: number;
+  /** Space below the lowest item. Default 0. */
+  bottomInset?: number;
+  /** Vertical gap between an item and the next one of its column. Default 10. */
+  rowSpacing?: number;
+  /** Horizontal gap between columns. Default 10. */
+  itemSpacing?: number;
+  /** Receives the scrolling list when it first shows; scroll it with `scrollToOffset`. */
+  listRef?: RefObject<AwesomeListHandle | null>;
+  /**
+   * Called on every frame while the list scrolls. May be a scroll handler from the animation
+   * layer (`useAnimatedScrollHandler`), which then runs on the UI thread.
+   */
+  onScroll?: ScrollEventHandler | ScrollHandlerProcessed<Record<string, unknown>>;
+  onScrollBeginDrag?: ScrollEventHandler;
+  onScrollEndDrag?: ScrollEventHandler;
+  onMomentumScrollBegin?: ScrollEventHandler;
+  onMomentumScrollEnd?: ScrollEventHandler;
+  style?: StyleProp<ViewStyle>;
+  /** Style of the scrolled content area; the list's own content height is applied after it. */
+  contentContainerStyle?: StyleProp<ViewStyle>;
+  contentOffset?: ScrollViewProps['contentOffset'];
+  contentInset?: ScrollViewProps['contentInset'];
+  scrollIndicatorInsets?: ScrollViewProps['scrollIndicatorInsets'];
+}
+
+type AnimatedListProps<ItemT> = Omit<VirtualizedListProps<ItemT>, 'onScroll'> & {
+  onScroll?: AwesomeListProps<unknown>['onScroll'];
+  ref?: Ref<AwesomeListHandle | null>;
+};
+
+// An animated list takes the animation layer's scroll handlers (run on the UI thread); the
+// wrapper loses the list's item type, so it is given back here.
+const AnimatedVirtualizedList = Animated.createAnimatedComponent(VirtualizedList) as unknown as <ItemT>(
+  props: AnimatedListProps<ItemT>,
+) => ReactElement;
+
+// The render window: the visible area and four of its heights above and below.
+const WINDOW_SIZE = 9;
+const INITIAL_ROWS = 6;
+
+/**
+ * A masonry grid on the platform's windowed list: items of differing heights in `columns`
+ * columns, each column stacking its items under one another, with only the rows near the
+ * visible area existing as views. No item is ever measured; sizes come from `getItemSize`.
+ * An empty `data` draws nothing at all (no scroll area, so no scroll events).
+ */
+export function AwesomeList<T>({
+  data,
+  columns,
+  getItemSize,
+  renderItem,
+  topInset = 0,
+  bottomInset = 0,
+  rowSpacing = 10,
+  itemSpacing = 10,
+  listRef,
+  onScroll,
+  onScrollBeginDrag,
+  onScrollEndDrag,
+  onMomentumScrollBegin,
+  onMomentumScrollEnd,
+  style,
+  contentContainerStyle,
+  contentOffset,
+  contentInset,
+  scrollIndicatorInsets,
+}: AwesomeListProps<T>): ReactElement | null {
+  const layout = useMemo(
+    () => new MasonryLayout(data, getItemSize, { columns, topInset, rowSpacing, itemSpacing }),
+    [data, getItemSize, columns, topInset, rowSpacing, itemSpacing],
+  );
+  const rows = useMemo(() => new MasonryRows(data, columns), [data, columns]);
+  const contentHeight = layout.contentHeight(bottomInset);
+
+  // The scroll offset the windowed list last saw: the windowing geometry is anchored there
+  // (see MasonryLayout.windowingGeometry). Written by the scroll view ahead of the list's own
+  // handler, read by the list while it works out its window.
+  const anchor = useRef(0);
+  const getItemLayout = useCallback(
+    (_data: unknown, row: number): RowGeometry => layout.windowingGeometry(row, anchor.current, bottomInset),
+    [layout, bottomInset],
+  );
+  const renderScrollComponent = useCallback(
+    (props: ScrollViewProps) => <AnchoredScrollView {...props} anchorRef={anchor} />,
+    [],
+  );
+
+  const drawRow = useMemo(() => rowDrawer(layout, renderItem), [layout, renderItem]);
+  const renderRow = useCallback(
+    ({ item, index }: ListRenderItemInfo<Row<T>>) => drawRow(item, index),
+    [drawRow],
+  );
+
+  const getItem = useCallback((_data: unknown, index: number) => rows.get(index), [rows]);
+  const getItemCount = useCallback(() => rows.count, [rows]);
+  const contentStyle = useMemo(
+    () => [contentContainerStyle, { height: contentHeight }],
+    [contentContainerStyle, contentHeight],
+  );
+
+  if (data.length === 0) return null;
+
+  return (
+    <AnimatedVirtualizedList<Row<T>>
+      ref={listRef}
+      data={data}
+      getItem={getItem}
+      getItemCount={getItemCount}
+      getItemLayout={getItemLayout}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
+      CellRendererComponent={RowWrapper}
+      renderScrollComponent={renderScrollComponent}
+      windowSize={WINDOW_SIZE}
+      initialNumToRender={INITIAL_ROWS}
+      scrollEventThrottle={1}
+      automaticallyAdjustContentInsets={false}
+      onScroll={onScroll}
+      onScrollBeginDrag={onScrollBeginDrag}
+      onScrollEndDrag={onScrollEndDrag}
+      onMomentumScrollBegin={onMomentumScrollBegin}
+      onMomentumScrollEnd={onMomentumScrollEnd}
+      style={style}
+      contentContainerStyle={contentStyle}
+      contentOffset={contentOffset}
+      contentInset={contentInset}
+      scrollIndicatorInsets={scrollIndicatorInsets}
+    />
+  );
+}
+
+function rowKey(_row: unknown, index: number): string {
+  return String(index);
+}
+
+// Drawn rows kept for reuse, most recently asked for last. Well above the rows a window of 9
+// visible lengths holds, so rows in the window are always reused; rows long scrolled past go.
+const DRAWN_ROWS_KEPT = 512;
+
+/**
+ * Draws a row as a container of absolutely placed cells, and gives back the same element while
+ * the windowed list asks for the same row number with the same row, so redraws during scrolling
+ * make no new item views. One drawer per item layout and `renderItem`.
+ */
+function rowDrawer<T>(
+  layout: MasonryLayout<T>,
+  renderItem: (item: T, index: number) => ReactNode,
+): (row: Row<T>, index: number) => ReactElement {
+  const drawn = new Map<number, { row: Row<T>; element: ReactElement }>();
+  return function drawRow(row, index) {
+    const cached = drawn.get(index);
+    drawn.delete(index);
+    if (cached !== undefined && cached.row === row) {
+      drawn.set(index, cached);
+      return cached.element;
+    }
+    const element = (
+      <View style={styles.rowContainer} pointerEvents="box-none">
+        {row.items.map((item, position) => {
+          const itemIndex = row.firstItem + position;
+          return (
+            <View key={String(position)} style={cellStyle(layout.itemLayout(itemIndex))}>
+              {renderItem(item, itemIndex)}
+            </View>
+          );
+        })}
+      </View>
+    );
+    drawn.set(index, { row, element });
+    if (drawn.size > DRAWN_ROWS_KEPT) drawn.delete(drawn.keys().next().value as number);
+    return element;
+  };
+}
+
+function cellStyle({ left, top, width, height }: ItemLayout): ViewStyle {
+  return { position: 'absolute', left, top, width, height };
+}
+
+interface AnchoredScrollViewProps extends ScrollViewProps {
+  anchorRef: { current: number };
+}
+
+// The windowed list hands its scroll view its own scroll handler; the anchor must hold the
+// offset that handler is about to record before the list asks for any row geometry. The list
+// clamps negative offsets (pulling past the top) to 0 and so does the anchor.
+function AnchoredScrollView({ anchorRef, onScroll, ...props }: AnchoredScrollViewProps) {
+  const onAnchoredScroll = useCallback(
+    (event: ScrollEvent) => {
+      anchorRef.current = Math.max(0, event.nativeEvent.contentOffset.y);
+      onScroll?.(event);
+    },
+    [anchorRef, onScroll],
+  );
+  return <ScrollView {...props} onScroll={onAnchoredScroll} />;
+}
+
+// Every row lies at the content area's top-left corner, out of the list's flow, so each cell
+// ends up at its own layout position whatever space the list reserves for rows it does not
+// draw. Rows span the whole content area, so a touch anywhere reaches the cells of any row;
+// neither the row nor its container takes touches itself.
+// The list passes its focus tracking (keyboard navigation on the web) through the cell.
+function RowWrapper({ children, onFocusCapture }: { children?: ReactNode; onFocusCapture?: unknown }) {
+  return (
+    <View style={styles.rowWrapper} pointerEvents="box-none" {...({ onFocusCapture } as ViewProps)}>
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  rowWrapper: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    ...Platform.select({ ios: { zIndex: 1 }, default: {} }),
+  },
+  rowContainer: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+});
