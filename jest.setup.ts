@@ -182,3 +182,59 @@ jest.mock('expo-file-system', () => {
     transfers,
   };
 });
+
+// Browsing: the photo picker, the photo resizer and the page pager.
+// The picker answers "cancelled" unless a test queues an answer with `mockResolvedValueOnce`.
+// The resizer records what it was asked for and answers with a new address naming the size.
+// The pager is the native view under the catalog's tabs: it draws every page, and a test
+// drives it with the events the native view sends (`pageScrollStateChanged`, `pageSelected`);
+// `setPage` answers with `pageSelected`, as the native view does.
+jest.mock('expo-image-picker', () => ({
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
+}));
+
+jest.mock('expo-image-manipulator', () => {
+  const resize = jest.fn();
+  const manipulate = jest.fn((uri: string) => {
+    let size = { width: 0, height: 0 };
+    const context = {
+      resize(next: { width: number; height: number }) {
+        resize(uri, next);
+        size = next;
+        return context;
+      },
+      async renderAsync() {
+        return {
+          width: size.width,
+          height: size.height,
+          saveAsync: async () => ({ uri: `${uri}#${size.width}x${size.height}`, ...size }),
+        };
+      },
+    };
+    return context;
+  });
+  return { ImageManipulator: { manipulate }, SaveFormat: { JPEG: 'jpeg', PNG: 'png' }, resize };
+});
+
+jest.mock('react-native-pager-view', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  type MockPagerProps = {
+    children?: unknown;
+    style?: unknown;
+    onPageSelected?: (event: { nativeEvent: { position: number } }) => void;
+  };
+  class PagerView extends React.Component<MockPagerProps> {
+    setPage(position: number) {
+      this.props.onPageSelected?.({ nativeEvent: { position } });
+    }
+    setPageWithoutAnimation(position: number) {
+      this.setPage(position);
+    }
+    setScrollEnabled() {}
+    render() {
+      return React.createElement(View, { ...this.props, testID: 'pager-view' }, this.props.children);
+    }
+  }
+  return { __esModule: true, default: PagerView };
+});

@@ -1,0 +1,63 @@
+import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
+import { launchImageLibraryAsync } from 'expo-image-picker';
+
+// The same calls serve phones and browsers: on web the picker opens the browser's file chooser
+// and answers with a `blob:` address, and the manipulator redraws the photo on a canvas.
+
+export interface PickedPhoto {
+  /** A local file (phone) or a `blob:` address (browser) that the upload can read. */
+  uri: string;
+  width: number;
+  height: number;
+}
+
+export interface PhotoSize {
+  width: number;
+  height: number;
+}
+
+/** The picked photo is brought within this box before anything else sees it. */
+export const MAX_PHOTO_SIZE: PhotoSize = { width: 900, height: 900 };
+
+/**
+ * The size that fits `size` within `max` with its proportions kept, or undefined when it fits
+ * already (a smaller photo is never enlarged). Sides are whole pixels, at least 1.
+ */
+export function sizeWithin(size: PhotoSize, max: PhotoSize = MAX_PHOTO_SIZE): PhotoSize | undefined {
+  const scale = Math.min(max.width / size.width, max.height / size.height);
+  if (!(scale < 1)) return undefined;
+  return {
+    width: Math.max(1, Math.round(size.width * scale)),
+    height: Math.max(1, Math.round(size.height * scale)),
+  };
+}
+
+async function bringWithin(photo: PickedPhoto): Promise<PickedPhoto> {
+  const size = sizeWithin(photo);
+  if (!size) return photo;
+  const rendered = await ImageManipulator.manipulate(photo.uri).resize(size).renderAsync();
+  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+  return { uri: saved.uri, width: saved.width, height: saved.height };
+}
+
+/**
+ * Opens the photo library picker (photos only, no inline image data) and settles with the
+ * picked photo brought within 900 × 900 pixels, or with undefined when the user cancelled or
+ * the picker or the resizing failed. Never rejects.
+ *
+ * The picker is opened before this first yields, so a browser still counts the tap that
+ * called it as the user's gesture and shows its file chooser.
+ */
+export async function pickPhoto(): Promise<PickedPhoto | undefined> {
+  try {
+    const result = await launchImageLibraryAsync({ mediaTypes: ['images'], base64: false, exif: false });
+    const asset = result.canceled ? undefined : result.assets?.[0];
+    if (!asset?.uri) return undefined;
+    // A browser that cannot read the photo's size reports 0 × 0; such a photo cannot be
+    // fitted, and passing it on unchecked would break the size promise above.
+    if (!(asset.width > 0 && asset.height > 0)) return undefined;
+    return await bringWithin({ uri: asset.uri, width: asset.width, height: asset.height });
+  } catch {
+    return undefined;
+  }
+}

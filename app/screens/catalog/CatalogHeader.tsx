@@ -1,0 +1,43 @@
+import { useNavigation } from '@react-navigation/native';
+import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+
+import { Icons } from '../../assets/icons';
+import { Button } from '../../components';
+import { Colors } from '../../theme';
+
+export interface CatalogHeaderProps {
+  /** Applied after the row's own style: the caller places and sizes the row. May be animated. */
+  style?: StyleProp<AnimatedStyle<ViewStyle>>;
+  /** Applied to the settings button; the catalog screen fades the button through it. */
+  contentStyle?: StyleProp<AnimatedStyle<ViewStyle>>;
+}
+
+/** The white row above the catalog's tabs (and the fetch error message) with the settings button. */
+export function CatalogHeader({ style, contentStyle }: CatalogHeaderProps) {
+  const navigation = useNavigation();
+  return (
+    <Animated.View style={[styles.header, style]}>
+      <Button
+        onPress={() => navigation.navigate('Settings')}
+        accessibilityLabel="Settings"
+        testID="settings-button"
+        style={contentStyle}
+      >
+        <Image source={Icons.cog} style={styles.cog} accessible={false} />
+      </Button>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 10,
+    backgroundColor: Colors.header.background,
+  },
+  cog: { width: 15, height: 15, tintColor: Colors.header.text },
+});
