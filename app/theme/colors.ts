@@ -48,4 +48,17 @@ export const Colors = {
     /** The refresh glyph and label of "Try again", over the gradient. */
     retryContent: 'white',
   },
+  share: {
+    /** The share bar and the notice cards on the share screen. */
+    surface: 'white',
+    /** The share bar's top border. */
+    barBorder: '#dadada',
+    noticeShadow: 'black',
+    /** The "Saved!" notice's check mark. */
+    success: 'rgb(52,199,89)',
+    /** The mark of a notice that a save or share failed. */
+    failure: 'rgb(235,87,87)',
+    /** The busy overlay's box. */
+    busyBox: 'white',
+  },
 } as const;
