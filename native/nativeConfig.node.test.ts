@@ -23,7 +23,9 @@ afterAll(() => built?.remove());
 describe('the iOS project', () => {
   it('names the app and asks for the photo library with reasons of its own', () => {
     expect(infoPlist.CFBundleDisplayName).toBe('Lumacraft');
-    expect(read('ios/Lumacraft.xcodeproj/project.pbxproj')).toContain('PRODUCT_BUNDLE_IDENTIFIER = "com.lumacraft.app";');
+    expect(read('ios/Lumacraft.xcodeproj/project.pbxproj')).toContain(
+      'PRODUCT_BUNDLE_IDENTIFIER = "com.lumacraft.app";',
+    );
     for (const key of ['NSPhotoLibraryUsageDescription', 'NSPhotoLibraryAddUsageDescription']) {
       expect(typeof infoPlist[key]).toBe('string');
       expect(String(infoPlist[key]).length).toBeGreaterThan(10);
@@ -37,11 +39,15 @@ describe('the iOS project', () => {
   });
 
   it('carries the push extension, the crash reporter and the splash screen', () => {
-    expect(existsSync(join(built.dir, 'ios/OneSignalNotificationServiceExtension/NotificationService.swift'))).toBe(true);
+    expect(
+      existsSync(join(built.dir, 'ios/OneSignalNotificationServiceExtension/NotificationService.swift')),
+    ).toBe(true);
     expect(read('ios/Lumacraft/Lumacraft.entitlements')).toContain('aps-environment');
     expect(existsSync(join(built.dir, 'ios/sentry.properties'))).toBe(true);
     expect(infoPlist.UILaunchStoryboardName).toBe('SplashScreen');
-    const splash = JSON.parse(read('ios/Lumacraft/Images.xcassets/SplashScreenBackground.colorset/Contents.json'));
+    const splash = JSON.parse(
+      read('ios/Lumacraft/Images.xcassets/SplashScreenBackground.colorset/Contents.json'),
+    );
     const { red, green, blue } = splash.colors[0].color.components;
     // #F0F3FC, the screens' background
     expect([red, green, blue].map((c: string) => Math.round(Number(c) * 255))).toEqual([240, 243, 252]);
@@ -51,7 +57,9 @@ describe('the iOS project', () => {
 
 describe('the Android project', () => {
   it('names the app and its package', () => {
-    expect(read('android/app/src/main/res/values/strings.xml')).toContain('<string name="app_name">Lumacraft</string>');
+    expect(read('android/app/src/main/res/values/strings.xml')).toContain(
+      '<string name="app_name">Lumacraft</string>',
+    );
     expect(read('android/app/build.gradle')).toContain("applicationId 'com.lumacraft.app'");
   });
 

@@ -59,15 +59,25 @@ function checkPlatformFiles(folder) {
 
 exportBundles();
 const webOnly = ['node_modules/react-native-web/'];
-const nativeOnly = ['node_modules/react-native-share/', 'node_modules/react-native-onesignal/', 'node_modules/expo-media-library/'];
+const nativeOnly = [
+  'node_modules/react-native-share/',
+  'node_modules/react-native-onesignal/',
+  'node_modules/expo-media-library/',
+];
 
 for (const platform of ['ios', 'android']) {
   const { files, sources } = bundleSources(platform);
-  if (!files.some((name) => name.endsWith('.hbc'))) failures.push(`${platform}: the bundle is not Hermes bytecode`);
+  if (!files.some((name) => name.endsWith('.hbc')))
+    failures.push(`${platform}: the bundle is not Hermes bytecode`);
   forbid(platform, sources, (s) => webOnly.some((p) => s.startsWith(p)), 'web-only packages');
   forbid(platform, sources, (s) => s.startsWith('app/') && /\.web\.tsx?$/.test(s), 'web files of the app');
   const other = platform === 'ios' ? 'android' : 'ios';
-  forbid(platform, sources, (s) => s.startsWith('app/') && s.includes(`.${other}.`), `${other} files of the app`);
+  forbid(
+    platform,
+    sources,
+    (s) => s.startsWith('app/') && s.includes(`.${other}.`),
+    `${other} files of the app`,
+  );
   // The push client is always in a phone bundle: if it is not seen, the maps were misread and
   // the web check below would prove nothing.
   if (!sources.some((s) => s.startsWith('node_modules/react-native-onesignal/'))) {
@@ -77,7 +87,12 @@ for (const platform of ['ios', 'android']) {
 {
   const { sources } = bundleSources('web');
   forbid('web', sources, (s) => nativeOnly.some((p) => s.startsWith(p)), 'native-only packages');
-  forbid('web', sources, (s) => s.startsWith('app/') && /\.(ios|android|native)\.tsx?$/.test(s), 'phone files of the app');
+  forbid(
+    'web',
+    sources,
+    (s) => s.startsWith('app/') && /\.(ios|android|native)\.tsx?$/.test(s),
+    'phone files of the app',
+  );
 }
 checkPlatformFiles('app');
 
@@ -86,4 +101,6 @@ if (failures.length > 0) {
   console.error(`\nBundle check failed:\n- ${failures.join('\n- ')}`);
   process.exit(1);
 }
-console.log(`\nBundle check passed: ${basename(out)} had iOS and Android Hermes bundles and a web bundle, each with only its own platform's files.`);
+console.log(
+  `\nBundle check passed: ${basename(out)} had iOS and Android Hermes bundles and a web bundle, each with only its own platform's files.`,
+);

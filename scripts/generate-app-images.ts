@@ -38,14 +38,22 @@ const pictures: { file: string; size: number; body: string }[] = [
     size: 1024,
     body: `<g transform="translate(20 20) scale(0.6)">${mark}</g>`,
   },
-  { file: 'adaptive-icon-background.png', size: 1024, body: `<rect width="100" height="100" fill="url(#tile)"/>` },
+  {
+    file: 'adaptive-icon-background.png',
+    size: 1024,
+    body: `<rect width="100" height="100" fill="url(#tile)"/>`,
+  },
   // The splash draws this centred on the screens' background colour.
   {
     file: 'splash-icon.png',
     size: 600,
     body: `<rect x="4" y="4" width="92" height="92" rx="24" fill="url(#tile)"/>${mark}`,
   },
-  { file: 'favicon.png', size: 48, body: `<rect width="100" height="100" rx="22" fill="url(#tile)"/>${mark}` },
+  {
+    file: 'favicon.png',
+    size: 48,
+    body: `<rect width="100" height="100" rx="22" fill="url(#tile)"/>${mark}`,
+  },
 ];
 
 async function main(): Promise<void> {
