@@ -1,3 +1,9 @@
 // The screen utilities' public names.
-export {};
+export { type AvailableSpaceOptions, NAVIGATION_HEADER_HEIGHT, useAvailableSpace } from './useAvailableSpace';
+export { useEffectOnce } from './useEffectOnce';
+export { type HeavyScreen, type TransitionEvents, useHeavyScreen } from './useHeavyScreen';
+export { type ImagePlaceholder, useImagePlaceholder } from './useImagePlaceholder';
+export { useLayout, type ViewLayout } from './useLayout';
+export { useLazyRef } from './useLazyRef';
+export { useUnmount } from './useUnmount';
 export { usePushPrompt } from '../services';

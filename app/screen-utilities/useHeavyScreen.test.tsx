@@ -1,0 +1,79 @@
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { act, renderHook } from '@testing-library/react-native';
+
+import {
+  HEAVY_CONTENT_FADE_MS,
+  HEAVY_CONTENT_FALLBACK_MS,
+  type TransitionEvents,
+  useHeavyScreen,
+} from './useHeavyScreen';
+
+// A stack screen's navigation handle is what callers pass.
+const screenHandle: TransitionEvents = {} as NativeStackNavigationProp<
+  { Category: { categoryId: number } },
+  'Category'
+>;
+void screenHandle;
+
+// Stands in for the navigator: the one event the hook listens to, fired on demand.
+function transitions() {
+  const listeners = new Set<(event: { data?: { closing?: boolean } }) => void>();
+  return {
+    addListener(_type: 'transitionEnd', listener: (event: { data?: { closing?: boolean } }) => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    end(closing: boolean) {
+      for (const listener of [...listeners]) listener({ data: { closing } });
+    },
+    listening: () => listeners.size,
+  };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function advance(ms: number) {
+  await act(() => jest.advanceTimersByTime(ms));
+}
+
+describe('useHeavyScreen', () => {
+  it.each([
+    [
+      'when the opening transition ends',
+      (navigation: ReturnType<typeof transitions>) => navigation.end(false),
+      0,
+    ],
+    ['after a while when no transition end comes', () => {}, HEAVY_CONTENT_FALLBACK_MS],
+    [
+      'after a while when only a closing transition ends',
+      (navigation: ReturnType<typeof transitions>) => navigation.end(true),
+      HEAVY_CONTENT_FALLBACK_MS,
+    ],
+  ])('draws the content %s, then fades it in to full opacity', async (_when, happen, drawnAfter) => {
+    const navigation = transitions();
+    const { result } = await renderHook(() => useHeavyScreen(navigation));
+    expect(result.current.renderContent).toBe(false);
+    expect(result.current.contentOpacity.get()).toBe(0);
+
+    await advance(100);
+    await act(() => happen(navigation));
+    await advance(Math.max(0, drawnAfter - 100 - 1));
+    expect(result.current.renderContent).toBe(drawnAfter === 0);
+    await advance(1);
+    expect(result.current.renderContent).toBe(true);
+    await advance(HEAVY_CONTENT_FADE_MS);
+    expect(result.current.contentOpacity.get()).toBe(1);
+    expect(navigation.listening()).toBe(0);
+  });
+
+  it('stops listening and draws nothing once the screen has closed', async () => {
+    const navigation = transitions();
+    const { result, unmount } = await renderHook(() => useHeavyScreen(navigation));
+    const { contentOpacity } = result.current;
+    await unmount();
+    expect(navigation.listening()).toBe(0);
+    await advance(HEAVY_CONTENT_FALLBACK_MS + HEAVY_CONTENT_FADE_MS);
+    expect(contentOpacity.get()).toBe(0);
+  });
+});

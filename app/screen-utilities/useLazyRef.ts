@@ -1,0 +1,14 @@
+import { type RefObject, useRef } from 'react';
+
+/**
+ * A holder, the same object on every redraw, whose value `make` gives the first time the owner
+ * is drawn. `make` is not called again while the value is present; one that gives null or
+ * undefined is called again on the next redraw.
+ */
+export function useLazyRef<T>(make: () => T | null | undefined): RefObject<T> {
+  const holder = useRef<T | null | undefined>(undefined);
+  if (holder.current == null) {
+    holder.current = make();
+  }
+  return holder as RefObject<T>;
+}
