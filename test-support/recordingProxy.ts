@@ -34,7 +34,7 @@ export async function startRecordingProxy(): Promise<RecordingProxy> {
       });
       const target = new URL(incoming.url ?? '/', proxy.target);
       const upstream = forward(
-        target,
+        target.href,
         { method: incoming.method, headers: { ...incoming.headers, host: target.host } },
         (answer) => {
           outgoing.writeHead(answer.statusCode ?? 502, answer.headers);
