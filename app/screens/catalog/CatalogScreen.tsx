@@ -1,12 +1,207 @@
-import { StyleSheet, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { createRef, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
-import { Colors } from '../../theme';
+import { useAnalytics } from '../../analytics';
+import type { AwesomeListProps } from '../../components';
+import type { Category } from '../../models';
+import type { RootStackScreenProps } from '../../navigation';
+import { useLazyRef, usePushPrompt } from '../../screen-utilities';
+import { useCatalog, useRootStore } from '../../stores';
+import { Colors, Fonts } from '../../theme';
+import { CatalogHeader } from './CatalogHeader';
+import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
+import {
+  indicatorTrackStart,
+  makeTabRoutes,
+  neighbourPages,
+  TAB_WIDTH,
+  tabIconFor,
+  tabLabel,
+  type CatalogTabRoute,
+} from './catalogTabs';
+import { HEADER_HEIGHT, headerCollapse } from './headerCollapse';
 
-// Stands in until the screen is built: the screen background, so the route can be reached.
-export function CatalogScreen() {
-  return <View testID="catalog-screen" style={styles.screen} />;
+// The pages lie under the header (50) and the tab bar (48): their tiles start below both with
+// 20 points to spare, their scroll bars just below the tab bar.
+const LIST_PROPS: Partial<AwesomeListProps<Category>> = {
+  topInset: 118,
+  bottomInset: 100,
+  scrollIndicatorInsets: { top: 98 },
+};
+
+type TabHandles = Map<string, RefObject<CatalogTabHandle | null>>;
+
+function handleFor(handles: TabHandles, key: string): RefObject<CatalogTabHandle | null> {
+  let handle = handles.get(key);
+  if (!handle) {
+    handle = createRef<CatalogTabHandle>();
+    handles.set(key, handle);
+  }
+  return handle;
+}
+
+/**
+ * The app's home: the enabled sections as tabs, each a grid of its categories. Scrolling a
+ * page slides the header away in the animation layer, without drawing anything again.
+ */
+export const CatalogScreen = observer(function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
+  const catalog = useCatalog();
+  const { uiStore } = useRootStore();
+  const analytics = useAnalytics();
+  const insets = useSafeAreaInsets();
+  usePushPrompt();
+
+  const enabledSections = catalog.enabledSections;
+  const routes = useMemo(() => makeTabRoutes(enabledSections), [enabledSections]);
+  const [index, setIndex] = useState(0);
+  const handles = useLazyRef<TabHandles>(() => new Map(routes.map((route) => [route.key, createRef()]))).current;
+
+  const scrollY = useSharedValue(0);
+  const onScroll = useAnimatedScrollHandler({
+    onScroll: (event) => {
+      scrollY.value = event.contentOffset.y;
+    },
+  });
+  const headerStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: headerCollapse(scrollY.value).shift }],
+  }));
+  const buttonStyle = useAnimatedStyle(() => ({ opacity: headerCollapse(scrollY.value).buttonOpacity }));
+
+  // The header's travel right now (0..50), read when a page is about to come into view. Read
+  // on demand rather than copied out on every frame: nothing else needs it.
+  const headerTravel = useCallback(() => -headerCollapse(scrollY.value).shift, [scrollY]);
+
+  const section = routes[index]?.section;
+  useEffect(() => {
+    uiStore.setCurrentSection(section);
+    analytics.sectionSelected();
+  }, [section, uiStore, analytics]);
+
+  const onPressCategory = useCallback(
+    (category: Category) => {
+      uiStore.setCurrentCategory(category);
+      analytics.categorySelected();
+      navigation.navigate('Category', { categoryId: category.id });
+    },
+    [uiStore, analytics, navigation],
+  );
+
+  const onSwipeStart = useCallback(() => {
+    const travel = headerTravel();
+    for (const page of neighbourPages(index, routes.length)) {
+      handleFor(handles, routes[page].key).current?.scrollToMinYIfNeeded(travel);
+    }
+  }, [headerTravel, index, routes, handles]);
+
+  const onTabPress = useCallback(
+    ({ route }: { route: CatalogTabRoute }) => {
+      handleFor(handles, route.key).current?.scrollToMinYIfNeeded(headerTravel());
+    },
+    [handles, headerTravel],
+  );
+
+  const renderScene = useCallback(
+    ({ route }: SceneRendererProps & { route: CatalogTabRoute }) => (
+      <CatalogTab
+        ref={handleFor(handles, route.key)}
+        categories={route.categories}
+        onPress={onPressCategory}
+        onScroll={onScroll}
+        listProps={LIST_PROPS}
+      />
+    ),
+    [handles, onPressCategory, onScroll],
+  );
+
+  const tabOptions = useMemo(() => Object.fromEntries(routes.map((route) => [route.key, tabDescriptor(route)])), [routes]);
+  const indicatorContainerStyle = useMemo(
+    () => ({ start: indicatorTrackStart(Dimensions.get('window').width, routes.length) }),
+    [routes.length],
+  );
+
+  const renderTabBar = useCallback(
+    (props: SceneRendererProps & { navigationState: { index: number; routes: CatalogTabRoute[] } }) => (
+      <Animated.View style={[styles.tabBarStrip, headerStyle]}>
+        <TabBar
+          {...props}
+          options={tabOptions}
+          onTabPress={onTabPress}
+          activeColor={Colors.primary.active}
+          inactiveColor={Colors.primary.inactive}
+          style={styles.tabBar}
+          tabStyle={styles.tab}
+          contentContainerStyle={styles.tabs}
+          indicatorStyle={styles.indicator}
+          indicatorContainerStyle={indicatorContainerStyle}
+        />
+      </Animated.View>
+    ),
+    [headerStyle, tabOptions, onTabPress, indicatorContainerStyle],
+  );
+
+  const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
+  const initialLayout = useMemo(() => ({ width: Dimensions.get('window').width }), []);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <View style={styles.content}>
+        <TabView
+          navigationState={navigationState}
+          renderScene={renderScene}
+          renderTabBar={renderTabBar}
+          onIndexChange={setIndex}
+          onSwipeStart={onSwipeStart}
+          initialLayout={initialLayout}
+        />
+        <CatalogHeader style={[styles.header, headerStyle]} contentStyle={buttonStyle} />
+      </View>
+    </View>
+  );
+});
+
+function tabDescriptor(route: CatalogTabRoute): TabDescriptor<CatalogTabRoute> {
+  const label = tabLabel(route.title);
+  const icon = tabIconFor(route.key);
+  return {
+    accessibilityLabel: label,
+    labelText: label,
+    icon: ({ color }) => <Image source={icon} style={[styles.tabIcon, { tintColor: color }]} testID={`tab-icon-${route.key}`} />,
+    label: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{label}</Text>,
+  };
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: Colors.screen.background },
+  // The status bar's strip above the content is white, like the header below it.
+  screen: { flex: 1, backgroundColor: Colors.header.background },
+  content: { flex: 1, backgroundColor: Colors.screen.background },
+  header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, zIndex: 2 },
+  tabBarStrip: {
+    position: 'absolute',
+    top: HEADER_HEIGHT,
+    left: 0,
+    right: 0,
+    zIndex: 1,
+    backgroundColor: Colors.screen.background,
+  },
+  tabBar: { backgroundColor: Colors.header.background },
+  tabs: { justifyContent: 'center' },
+  tab: { width: TAB_WIDTH, flexDirection: 'row' },
+  tabIcon: { width: 18, height: 18 },
+  tabLabel: {
+    marginLeft: 4,
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.bold,
+    fontSize: 16,
+    letterSpacing: 0.3,
+  },
+  indicator: {
+    height: 3,
+    bottom: 5,
+    borderRadius: 4,
+    backgroundColor: Colors.primary.active,
+  },
 });

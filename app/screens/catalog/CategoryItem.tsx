@@ -1,0 +1,79 @@
+import { Image } from 'expo-image';
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+
+import type { Category } from '../../models';
+import { useImagePlaceholder } from '../../screen-utilities';
+import { Colors, Fonts } from '../../theme';
+import { useBlurhashSource } from './useBlurhashSource';
+
+const PLACEHOLDER_DECODING = { width: 16, height: 16, punch: 0.8 };
+
+export interface CategoryItemProps {
+  category: Category;
+  width: number;
+  height: number;
+  onPress: (category: Category) => void;
+}
+
+/**
+ * One catalog tile: the category's picture under its BlurHash until the picture has loaded,
+ * and its name. A tap gives no visual feedback. Drawn again only when an input changes.
+ */
+export const CategoryItem = memo(function CategoryItem({ category, width, height, onPress }: CategoryItemProps) {
+  const { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder } = useImagePlaceholder();
+  const placeholder = useBlurhashSource(category.thumbnail.blurhash, PLACEHOLDER_DECODING);
+  const placeholderStyle = useAnimatedStyle(() => ({ opacity: placeholderOpacity.value }));
+
+  return (
+    <Pressable
+      onPress={() => onPress(category)}
+      accessibilityRole="button"
+      accessibilityLabel={category.name}
+      style={{ width, height }}
+    >
+      <Image
+        source={category.thumbnail.url}
+        contentFit="cover"
+        style={StyleSheet.absoluteFill}
+        onError={onImageLoadError}
+        onLoadEnd={onImageLoadEnd}
+        accessible={false}
+        testID="category-picture"
+      />
+      {renderPlaceholder && placeholder ? (
+        <Animated.View style={[styles.placeholder, placeholderStyle]} testID="category-placeholder">
+          <Image source={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+        </Animated.View>
+      ) : null}
+      <Text style={styles.name} numberOfLines={2}>
+        {category.name}
+      </Text>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  placeholder: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  name: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 3,
+    textAlign: 'center',
+    color: Colors.tiles.name,
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.semibold,
+    fontSize: 22,
+    letterSpacing: 0.25,
+  },
+});

@@ -1,0 +1,29 @@
+import { useEffect, useMemo, useState } from 'react';
+
+import { blurhashDataUri, isBlurhashDecoded } from './blurhashImage';
+
+export interface BlurhashDecoding {
+  width: number;
+  height: number;
+  punch: number;
+}
+
+/**
+ * The image source of a tile's BlurHash placeholder. A hash not decoded before is decoded in
+ * a task after the tile has been drawn, so a page of new tiles does not hold up its first
+ * frame; until then (and for a hash that cannot be decoded) there is no source.
+ */
+export function useBlurhashSource(hash: string, { width, height, punch }: BlurhashDecoding) {
+  const [uri, setUri] = useState(() =>
+    isBlurhashDecoded(hash, width, height, punch) ? blurhashDataUri(hash, width, height, punch) : undefined,
+  );
+  useEffect(() => {
+    if (isBlurhashDecoded(hash, width, height, punch)) {
+      setUri(blurhashDataUri(hash, width, height, punch));
+      return;
+    }
+    const task = setTimeout(() => setUri(blurhashDataUri(hash, width, height, punch)), 0);
+    return () => clearTimeout(task);
+  }, [hash, width, height, punch]);
+  return useMemo(() => (uri === undefined ? undefined : { uri }), [uri]);
+}
