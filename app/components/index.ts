@@ -3,3 +3,4 @@ export { AwesomeList, type AwesomeListHandle, type AwesomeListProps, type ItemSi
 export { Button, type ButtonProps } from './Button';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';
+export { ResultImage, type ResultImageProps, type ResultImageResizeMode } from './ResultImage';

@@ -1,12 +1,202 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch, type RefObject } from 'react';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { ResultImage } from '../../components';
+import { assertIsDefined } from '../../models';
+import type { RootStackScreenProps } from '../../navigation/types';
+import { captureView, PhotoLibraryPermissionError } from '../../platform';
+import { useAvailableSpace, useUnmount } from '../../screen-utilities';
+import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
+import { getAspectFit } from './getAspectFit';
+import { getLocalFilePath } from './getLocalFilePath';
+import { getPictureAddress } from './getPictureAddress';
+import { Notice } from './Notice';
+import { SavedToast } from './SavedToast';
+import { ShareBar } from './ShareBar';
+import {
+  failureMessage,
+  INITIAL_SHARE_FLOW,
+  isShareFlowBusy,
+  needsCaptureView,
+  shareFlowReducer,
+  showsSavedNotice,
+  type ShareFlowEvent,
+  type ShareFlowState,
+} from './shareFlow';
+import { SHARE_BAR_HEIGHT, shareImage } from './shareTargets';
 
-// Stands in until the screen is built: the screen background, so the route can be reached.
-export function ShareScreen() {
-  return <View testID="share-screen" style={styles.screen} />;
+/** A capture view whose image has not loaded by then is given up on. */
+export const CAPTURE_LOAD_LIMIT_MS = 10_000;
+/** How long a failure notice stays fully shown. */
+export const FAILURE_NOTICE_MS = 3000;
+/** Movement allowed before the comparison press activates, in points. */
+const COMPARE_MAX_DISTANCE = 50;
+
+const SPACE_OPTIONS = { hasNavigationHeader: true, extraOffset: { height: SHARE_BAR_HEIGHT } } as const;
+
+/**
+ * The rendered result, compared with the picked photo while pressed and held, and the share
+ * bar. What it shows comes from the final render record it was opened with, never from the
+ * store, so it stays as it is when the store moves on. Closing it resets the store and clears
+ * the current effect.
+ */
+export function ShareScreen({ route }: RootStackScreenProps<'Share'>) {
+  const { result, resultImagePath, originalImagePath } = route.params.renderState;
+  const { effectStore, uiStore } = useRootStore();
+  const [isComparing, setComparing] = useState(false);
+  const [flow, dispatch] = useReducer(shareFlowReducer, INITIAL_SHARE_FLOW);
+  const captureViewRef = useRef<View>(null);
+
+  const [availableWidth, availableHeight] = useAvailableSpace(SPACE_OPTIONS);
+  const box = useMemo(
+    () => getAspectFit(result.width, result.height, availableWidth, availableHeight),
+    [result.width, result.height, availableWidth, availableHeight],
+  );
+  const resultAddress = getLocalFilePath(resultImagePath);
+  const photoAddress = getPictureAddress(originalImagePath);
+
+  const compareGesture = useMemo(
+    () =>
+      Gesture.LongPress()
+        .maxDistance(COMPARE_MAX_DISTANCE)
+        .shouldCancelWhenOutside(false)
+        .runOnJS(true)
+        .onStart(() => setComparing(true))
+        .onFinalize(() => setComparing(false))
+        .withTestId('compare'),
+    [],
+  );
+
+  useUnmount(() => {
+    effectStore.resetState();
+    uiStore.setCurrentEffect(undefined);
+  });
+
+  useShareFlow(flow, dispatch, captureViewRef);
+
+  const failure = failureMessage(flow);
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen} testID="share-screen">
+      <View style={styles.content}>
+        <GestureDetector gesture={compareGesture}>
+          <View collapsable={false} style={{ width: box.width, height: box.height }}>
+            <ResultImage source={resultAddress} width={box.width} height={box.height} testID="result-image" />
+            {isComparing && (
+              <ResultImage
+                source={photoAddress}
+                width={box.width}
+                height={box.height}
+                resizeMode="cover"
+                containerStyle={styles.overlaid}
+                testID="original-image"
+              />
+            )}
+          </View>
+        </GestureDetector>
+        {isShareFlowBusy(flow) && (
+          <View style={styles.busyOverlay} testID="share-busy-overlay">
+            <View style={styles.busyBox}>
+              <ActivityIndicator size="large" color={Colors.primary.text} />
+            </View>
+          </View>
+        )}
+        {showsSavedNotice(flow) && <SavedToast />}
+        {failure !== undefined && (
+          <Notice
+            key={flow.run}
+            icon="alert-circle"
+            iconColor={Colors.share.failure}
+            text={failure}
+            timeout={FAILURE_NOTICE_MS}
+            testID="share-failure-notice"
+          />
+        )}
+      </View>
+      <ShareBar onTargetPress={(shareTarget) => dispatch({ type: 'request-share', shareTarget })} />
+      {needsCaptureView(flow) && (
+        <View style={styles.captureView} pointerEvents="none" collapsable={false} testID="capture-view">
+          <ResultImage
+            source={resultAddress}
+            width={result.width / PixelRatio.get()}
+            height={result.height / PixelRatio.get()}
+            imageRef={captureViewRef}
+            testID="capture-image"
+            onImageLoad={() => dispatch({ type: 'image-load-finished', run: flow.run })}
+            onImageError={() => dispatch({ type: 'share-failed', run: flow.run, failure: 'image-load' })}
+          />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/**
+ * What entering each state of the flow starts. Every outcome is raised as an event of the run
+ * that started it, so an outcome that arrives after a new tap changes nothing.
+ */
+function useShareFlow(
+  flow: ShareFlowState,
+  dispatch: Dispatch<ShareFlowEvent>,
+  captureViewRef: RefObject<View | null>,
+) {
+  useEffect(() => {
+    const { run } = flow;
+    const fail = (failure: 'image-load' | 'capture' | 'permission' | 'share', error?: unknown) => {
+      if (__DEV__ && error !== undefined) console.warn(`Share flow failed (${failure})`, error);
+      dispatch({ type: 'share-failed', run, failure });
+    };
+    switch (flow.type) {
+      case 'share-requested': {
+        const limit = setTimeout(() => fail('image-load'), CAPTURE_LOAD_LIMIT_MS);
+        return () => clearTimeout(limit);
+      }
+      case 'image-loaded':
+        captureView(captureViewRef).then(
+          (imagePath) => dispatch({ type: 'image-capture-finished', run, imagePath }),
+          (error: unknown) => fail('capture', error),
+        );
+        return undefined;
+      case 'image-captured': {
+        const { shareTarget, imagePath } = flow;
+        assertIsDefined(shareTarget);
+        assertIsDefined(imagePath);
+        dispatch({ type: 'share-started', run });
+        shareImage(imagePath, shareTarget).then(
+          () => dispatch({ type: 'share-finished', run }),
+          (error: unknown) =>
+            fail(error instanceof PhotoLibraryPermissionError ? 'permission' : 'share', error),
+        );
+        return undefined;
+      }
+      default:
+        return undefined;
+    }
+  }, [flow, dispatch, captureViewRef]);
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.screen.background },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.screen.background,
+  },
+  overlaid: { position: 'absolute', top: 0, left: 0 },
+  busyOverlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busyBox: {
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: Colors.share.busyBox,
+  },
+  captureView: { position: 'absolute', left: 3000, top: 0 },
 });

@@ -1,0 +1,62 @@
+const JPEG = 'image/jpeg';
+const JPEG_QUALITY = 0.95;
+
+/**
+ * A browser has no photo library: saving is the browser's download of the image, always as a
+ * JPEG file. `path` is any address the page can read (a `data:` capture, a `blob:` result).
+ */
+export async function saveImageToLibrary(path: string): Promise<void> {
+  downloadBlob(await readAsJpeg(path), savedFileName());
+}
+
+/** The image behind `path` as JPEG bytes, re-encoded when it is in another format. */
+export async function readAsJpeg(path: string): Promise<Blob> {
+  const response = await fetch(path);
+  if (!response.ok) throw new Error(`The image could not be read (${response.status})`);
+  const blob = await response.blob();
+  if (blob.type === JPEG) return blob;
+  const bitmap = await createImageBitmap(blob);
+  const canvas = document.createElement('canvas');
+  canvas.width = bitmap.width;
+  canvas.height = bitmap.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('No 2D canvas to encode the image with');
+  // JPEG has no transparency: what was see-through comes out white rather than black.
+  context.fillStyle = 'white';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(bitmap, 0, 0);
+  bitmap.close();
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (jpeg) => (jpeg ? resolve(jpeg) : reject(new Error('The image could not be encoded'))),
+      JPEG,
+      JPEG_QUALITY,
+    ),
+  );
+}
+
+export function savedFileName(now = new Date()): string {
+  const stamp = now
+    .toISOString()
+    .replace(/\.\d+Z$/, '')
+    .replace(/[-:]/g, '')
+    .replace('T', '-');
+  return `Lumacraft-${stamp}.jpg`;
+}
+
+/** Hands `blob` to the browser as a download named `fileName`. */
+export function downloadBlob(blob: Blob, fileName: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has taken its copy by the time a minute has passed.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}

@@ -1,0 +1,91 @@
+import type { ShareTarget } from './shareTargets';
+
+export type ShareFlowType =
+  'idle' | 'share-requested' | 'image-loaded' | 'image-captured' | 'sharing' | 'shared' | 'failed';
+
+/** Why a flow ended in "failed"; it decides what the user is told. */
+export type ShareFailure =
+  /** The capture view's image did not load (an error, or no answer in time). */
+  | 'image-load'
+  | 'capture'
+  /** The user has not let the app add to the photo library. */
+  | 'permission'
+  /** The save or the app share itself failed. */
+  | 'share';
+
+/**
+ * Where the share flow of the share screen is. Replaced whole by every event, never changed.
+ * `run` numbers the flows: each tap on a target starts a new one, and events raised for an
+ * earlier run are ignored, so a capture or share still under way when the user tapped again
+ * cannot move the new flow.
+ */
+export interface ShareFlowState {
+  readonly type: ShareFlowType;
+  readonly run: number;
+  readonly shareTarget?: ShareTarget;
+  /** The captured image file. */
+  readonly imagePath?: string;
+  readonly failure?: ShareFailure;
+}
+
+export type ShareFlowEvent =
+  | { type: 'request-share'; shareTarget: ShareTarget }
+  | { type: 'image-load-finished'; run: number }
+  | { type: 'image-capture-finished'; run: number; imagePath: string }
+  | { type: 'share-started'; run: number }
+  | { type: 'share-finished'; run: number }
+  | { type: 'share-failed'; run: number; failure: ShareFailure };
+
+export const INITIAL_SHARE_FLOW: ShareFlowState = Object.freeze({ type: 'idle', run: 0 });
+
+/**
+ * The next flow record. Apart from ignoring other runs' events, the current state is not
+ * consulted: each event leads to its own state.
+ */
+export function shareFlowReducer(state: ShareFlowState, event: ShareFlowEvent): ShareFlowState {
+  if (event.type === 'request-share') {
+    return Object.freeze({ type: 'share-requested', run: state.run + 1, shareTarget: event.shareTarget });
+  }
+  if (event.run !== state.run) return state;
+  const { type: _type, failure: _failure, ...fields } = state;
+  switch (event.type) {
+    case 'image-load-finished':
+      return Object.freeze({ ...fields, type: 'image-loaded' });
+    case 'image-capture-finished':
+      return Object.freeze({ ...fields, type: 'image-captured', imagePath: event.imagePath });
+    case 'share-started':
+      return Object.freeze({ ...fields, type: 'sharing' });
+    case 'share-finished':
+      return Object.freeze({ ...fields, type: 'shared' });
+    case 'share-failed':
+      return Object.freeze({ ...fields, type: 'failed', failure: event.failure });
+  }
+}
+
+const BUSY: ReadonlySet<ShareFlowType> = new Set([
+  'share-requested',
+  'image-loaded',
+  'image-captured',
+  'sharing',
+]);
+
+/** While busy, an overlay keeps the image area from being touched. */
+export function isShareFlowBusy(state: ShareFlowState): boolean {
+  return BUSY.has(state.type);
+}
+
+/** The off-screen capture view exists only while it is being loaded and captured. */
+export function needsCaptureView(state: ShareFlowState): boolean {
+  return state.type === 'share-requested' || state.type === 'image-loaded';
+}
+
+export function showsSavedNotice(state: ShareFlowState): boolean {
+  return state.type === 'shared' && state.shareTarget?.id === 'library';
+}
+
+/** What a failed flow tells the user, in their terms. */
+export function failureMessage(state: ShareFlowState): string | undefined {
+  if (state.type !== 'failed') return undefined;
+  if (state.failure === 'permission') return 'Allow access to Photos to save';
+  return state.shareTarget?.id === 'library' ? "Couldn't save the image" : "Couldn't share the image";
+}
