@@ -1,16 +1,19 @@
-import { observer } from 'mobx-react-lite';
 import { createRef, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
 import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
-import Animated, { useAnimatedScrollHandler, useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import Animated, {
+  useAnimatedScrollHandler,
+  useAnimatedStyle,
+  useSharedValue,
+} from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
 import type { AwesomeListProps } from '../../components';
-import type { Category } from '../../models';
+import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
-import { useCatalog, useRootStore } from '../../stores';
+import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
 import { CatalogHeader } from './CatalogHeader';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
@@ -48,8 +51,8 @@ function handleFor(handles: TabHandles, key: string): RefObject<CatalogTabHandle
  * The app's home: the enabled sections as tabs, each a grid of its categories. Scrolling a
  * page slides the header away in the animation layer, without drawing anything again.
  */
-export const CatalogScreen = observer(function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
-  const catalog = useCatalog();
+export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
+  const catalog = useShownCatalog();
   const { uiStore } = useRootStore();
   const analytics = useAnalytics();
   const insets = useSafeAreaInsets();
@@ -58,7 +61,9 @@ export const CatalogScreen = observer(function CatalogScreen({ navigation }: Roo
   const enabledSections = catalog.enabledSections;
   const routes = useMemo(() => makeTabRoutes(enabledSections), [enabledSections]);
   const [index, setIndex] = useState(0);
-  const handles = useLazyRef<TabHandles>(() => new Map(routes.map((route) => [route.key, createRef()]))).current;
+  const handles = useLazyRef<TabHandles>(
+    () => new Map(routes.map((route) => [route.key, createRef()])),
+  ).current;
 
   const scrollY = useSharedValue(0);
   const onScroll = useAnimatedScrollHandler({
@@ -67,6 +72,9 @@ export const CatalogScreen = observer(function CatalogScreen({ navigation }: Roo
     },
   });
   const headerStyle = useAnimatedStyle(() => ({
+    transform: [{ translateY: headerCollapse(scrollY.value).shift }],
+  }));
+  const tabBarStyle = useAnimatedStyle(() => ({
     transform: [{ translateY: headerCollapse(scrollY.value).shift }],
   }));
   const buttonStyle = useAnimatedStyle(() => ({ opacity: headerCollapse(scrollY.value).buttonOpacity }));
@@ -117,7 +125,10 @@ export const CatalogScreen = observer(function CatalogScreen({ navigation }: Roo
     [handles, onPressCategory, onScroll],
   );
 
-  const tabOptions = useMemo(() => Object.fromEntries(routes.map((route) => [route.key, tabDescriptor(route)])), [routes]);
+  const tabOptions = useMemo(
+    () => Object.fromEntries(routes.map((route) => [route.key, tabDescriptor(route)])),
+    [routes],
+  );
   const indicatorContainerStyle = useMemo(
     () => ({ start: indicatorTrackStart(Dimensions.get('window').width, routes.length) }),
     [routes.length],
@@ -125,7 +136,7 @@ export const CatalogScreen = observer(function CatalogScreen({ navigation }: Roo
 
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: { index: number; routes: CatalogTabRoute[] } }) => (
-      <Animated.View style={[styles.tabBarStrip, headerStyle]}>
+      <Animated.View style={[styles.tabBarStrip, tabBarStyle]}>
         <TabBar
           {...props}
           options={tabOptions}
@@ -140,7 +151,7 @@ export const CatalogScreen = observer(function CatalogScreen({ navigation }: Roo
         />
       </Animated.View>
     ),
-    [headerStyle, tabOptions, onTabPress, indicatorContainerStyle],
+    [tabBarStyle, tabOptions, onTabPress, indicatorContainerStyle],
   );
 
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
@@ -161,7 +172,18 @@ export const CatalogScreen = observer(function CatalogScreen({ navigation }: Roo
       </View>
     </View>
   );
-});
+}
+
+/**
+ * The catalog the screen first showed, kept for its lifetime. The catalog never changes while
+ * screens are shown; should a later fetch fail, the store drops its catalog, and the screen
+ * goes on showing the one it has instead of failing.
+ */
+function useShownCatalog(): Catalog {
+  const { catalogStore } = useRootStore();
+  const [shown] = useState(() => catalogStore.getCatalogOrThrow());
+  return shown;
+}
 
 function tabDescriptor(route: CatalogTabRoute): TabDescriptor<CatalogTabRoute> {
   const label = tabLabel(route.title);
@@ -169,7 +191,9 @@ function tabDescriptor(route: CatalogTabRoute): TabDescriptor<CatalogTabRoute> {
   return {
     accessibilityLabel: label,
     labelText: label,
-    icon: ({ color }) => <Image source={icon} style={[styles.tabIcon, { tintColor: color }]} testID={`tab-icon-${route.key}`} />,
+    icon: ({ color }) => (
+      <Image source={icon} style={[styles.tabIcon, { tintColor: color }]} testID={`tab-icon-${route.key}`} />
+    ),
     label: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{label}</Text>,
   };
 }

@@ -1,5 +1,11 @@
 import { memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
-import { Dimensions, Platform, StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  Dimensions,
+  Platform,
+  StyleSheet,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { AwesomeList, type AwesomeListHandle, type AwesomeListProps } from '../../components';
 import type { Category } from '../../models';
@@ -51,7 +57,13 @@ function sizeOf(data: readonly Category[], index: number) {
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 
 /** One page of the catalog: a section's categories as a masonry grid of tiles. */
-export const CatalogTab = memo(function CatalogTab({ categories, onPress, onScroll, listProps, ref }: CatalogTabProps) {
+export const CatalogTab = memo(function CatalogTab({
+  categories,
+  onPress,
+  onScroll,
+  listProps,
+  ref,
+}: CatalogTabProps) {
   const listRef = useRef<AwesomeListHandle>(null);
   // Where the user's last drag or fling left the page; programmatic scrolls leave it alone.
   const restingOffset = useRef({ x: 0, y: 0 });

@@ -21,7 +21,12 @@ export interface CategoryItemProps {
  * One catalog tile: the category's picture under its BlurHash until the picture has loaded,
  * and its name. A tap gives no visual feedback. Drawn again only when an input changes.
  */
-export const CategoryItem = memo(function CategoryItem({ category, width, height, onPress }: CategoryItemProps) {
+export const CategoryItem = memo(function CategoryItem({
+  category,
+  width,
+  height,
+  onPress,
+}: CategoryItemProps) {
   const { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder } = useImagePlaceholder();
   const placeholder = useBlurhashSource(category.thumbnail.blurhash, PLACEHOLDER_DECODING);
   const placeholderStyle = useAnimatedStyle(() => ({ opacity: placeholderOpacity.value }));

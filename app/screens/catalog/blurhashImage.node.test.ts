@@ -12,7 +12,9 @@ function bytesOf(uri: string): Buffer {
 describe('BlurHash placeholder pictures', () => {
   it('writes a 24-bit BMP of the decoded size with its rows bottom-up and its channels blue-green-red', () => {
     // 2 × 2 RGBA: red, green on top; blue, white below.
-    const pixels = new Uint8ClampedArray([255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255]);
+    const pixels = new Uint8ClampedArray([
+      255, 0, 0, 255, 0, 255, 0, 255, 0, 0, 255, 255, 255, 255, 255, 255,
+    ]);
     const bmp = Buffer.from(bmpFromPixels(pixels, 2, 2));
     // Rows of 2 × 3 = 6 bytes are padded to 8: 54 + 2 × 8 = 70.
     expect(bmp.length).toBe(70);

@@ -24,7 +24,9 @@ function sRGBToLinear(value: number): number {
 
 function linearToSRGB(value: number): number {
   const v = Math.max(0, Math.min(1, value));
-  return v <= 0.0031308 ? Math.trunc(v * 12.92 * 255 + 0.5) : Math.trunc((1.055 * Math.pow(v, 1 / 2.4) - 0.055) * 255 + 0.5);
+  return v <= 0.0031308
+    ? Math.trunc(v * 12.92 * 255 + 0.5)
+    : Math.trunc((1.055 * Math.pow(v, 1 / 2.4) - 0.055) * 255 + 0.5);
 }
 
 function signedPow(value: number, exponent: number): number {
@@ -35,7 +37,12 @@ function signedPow(value: number, exponent: number): number {
  * RGBA pixels of a BlurHash. `punch` scales the colour contrast (1 as encoded, below 1
  * softer); the average colour stays the same. Throws for a malformed hash.
  */
-export function decodeBlurhash(hash: string, width: number, height: number, punch: number): Uint8ClampedArray {
+export function decodeBlurhash(
+  hash: string,
+  width: number,
+  height: number,
+  punch: number,
+): Uint8ClampedArray {
   if (hash.length < 6) throw new Error('Not a BlurHash');
   const sizeFlag = base83(hash[0]);
   const componentsY = Math.floor(sizeFlag / 9) + 1;
@@ -125,7 +132,12 @@ const decoded = new Map<string, string | null>();
  * The picture of a BlurHash at `width` × `height` pixels with the given punch, as a data URI,
  * or undefined for an empty or malformed hash. Decoded once per hash and size.
  */
-export function blurhashDataUri(hash: string, width: number, height: number, punch: number): string | undefined {
+export function blurhashDataUri(
+  hash: string,
+  width: number,
+  height: number,
+  punch: number,
+): string | undefined {
   if (hash === '') return undefined;
   const key = `${hash}|${width}|${height}|${punch}`;
   let uri = decoded.get(key);

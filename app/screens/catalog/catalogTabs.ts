@@ -43,7 +43,10 @@ export function tabIconFor(sectionKey: string): ImageSourcePropType {
 
 /** The first letter of each word in capitals; the rest is left as it is. */
 export function tabLabel(title: string): string {
-  return title.replace(/(^|\s)(\S)/gu, (_match, space: string, letter: string) => space + letter.toUpperCase());
+  return title.replace(
+    /(^|\s)(\S)/gu,
+    (_match, space: string, letter: string) => space + letter.toUpperCase(),
+  );
 }
 
 /** The tabs are centred, so the indicator's track starts where the first tab does. */

@@ -5,7 +5,9 @@ import type { AwesomeListHandle } from '../../components';
  * be recorded there; the page's own scroll position is read instead.
  */
 export function readScrollOffsetY(list: AwesomeListHandle): number | undefined {
-  const scrollView = list.getScrollRef() as { getScrollableNode?: () => { scrollTop?: unknown } | null } | null;
+  const scrollView = list.getScrollRef() as {
+    getScrollableNode?: () => { scrollTop?: unknown } | null;
+  } | null;
   const top = scrollView?.getScrollableNode?.()?.scrollTop;
   return typeof top === 'number' ? top : undefined;
 }

@@ -13,7 +13,13 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Analytics, AnalyticsProvider } from '../../analytics';
 import { APIClient } from '../../api';
-import { categoryRecord, effectRecord, imageRecord, manifest, sectionRecord } from '../../models/testManifest';
+import {
+  categoryRecord,
+  effectRecord,
+  imageRecord,
+  manifest,
+  sectionRecord,
+} from '../../models/testManifest';
 import type { RootStackParamList } from '../../navigation';
 import { RootStore, RootStoreProvider } from '../../stores';
 

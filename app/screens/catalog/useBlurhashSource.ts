@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useReducer } from 'react';
 
 import { blurhashDataUri, isBlurhashDecoded } from './blurhashImage';
 
@@ -14,16 +14,18 @@ export interface BlurhashDecoding {
  * frame; until then (and for a hash that cannot be decoded) there is no source.
  */
 export function useBlurhashSource(hash: string, { width, height, punch }: BlurhashDecoding) {
-  const [uri, setUri] = useState(() =>
-    isBlurhashDecoded(hash, width, height, punch) ? blurhashDataUri(hash, width, height, punch) : undefined,
-  );
+  const [, decodedOne] = useReducer((count: number) => count + 1, 0);
+  const decoded = isBlurhashDecoded(hash, width, height, punch);
+  const uri = decoded ? blurhashDataUri(hash, width, height, punch) : undefined;
+
   useEffect(() => {
-    if (isBlurhashDecoded(hash, width, height, punch)) {
-      setUri(blurhashDataUri(hash, width, height, punch));
-      return;
-    }
-    const task = setTimeout(() => setUri(blurhashDataUri(hash, width, height, punch)), 0);
+    if (decoded) return;
+    const task = setTimeout(() => {
+      blurhashDataUri(hash, width, height, punch);
+      decodedOne();
+    }, 0);
     return () => clearTimeout(task);
-  }, [hash, width, height, punch]);
+  }, [decoded, hash, width, height, punch]);
+
   return useMemo(() => (uri === undefined ? undefined : { uri }), [uri]);
 }

@@ -1,0 +1,277 @@
+import { track } from '@amplitude/analytics-react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
+
+import { CatalogScreen } from './CatalogScreen';
+import {
+  categoryRecord,
+  imageRecord,
+  manifest,
+  renderInStack,
+  sectionRecord,
+  startedStores,
+} from './testSupport';
+
+// Under the jest presets the screen is 750 points wide: 3 columns of (750 - 40 - 40) / 3 =
+// 223.33 -> 223 points; a 600 × 800 thumbnail makes a tile 223 × 800 / 600 = 297.33 -> 297 high.
+const TILE = { width: 223, height: 297 };
+
+type HostElement = { type: unknown; props: Record<string, any>; children?: unknown[] };
+
+function hostsWhere(
+  predicate: (element: HostElement) => boolean,
+  from: unknown = screen.root,
+): HostElement[] {
+  if (!from || typeof from !== 'object') return [];
+  const element = from as HostElement;
+  const own = predicate(element) ? [element] : [];
+  return [...own, ...(element.children ?? []).flatMap((child) => hostsWhere(predicate, child))];
+}
+
+/** The pages' scroll views, in tab order (the tab bar's own list scrolls sideways). */
+function pages(): HostElement[] {
+  return hostsWhere((element) => element.type === 'RCTScrollView' && !element.props.horizontal);
+}
+
+/** Scrolls a page as a finger would; the header follows on the next animation frame. */
+async function scrollPage(page: HostElement, y: number) {
+  await fireEvent.scroll(page, scrollEvent(y));
+  await act(() => jest.advanceTimersByTimeAsync(16));
+}
+
+function scrollEvent(y: number) {
+  return {
+    nativeEvent: {
+      contentOffset: { x: 0, y },
+      layoutMeasurement: { width: 750, height: 1334 },
+      contentSize: { width: 750, height: 3000 },
+    },
+  };
+}
+
+const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+
+/** Which page each programmatic scroll went to, told apart by the page's content height. */
+function scrolledPages(heights: Record<number, string>) {
+  return scrollTo.mock.calls.map(([target], call) => {
+    const page = scrollTo.mock.contexts[call] as { props: { contentContainerStyle: unknown } };
+    const height = StyleSheet.flatten(page.props.contentContainerStyle as object).height as number;
+    return [heights[height], target];
+  });
+}
+
+function events(name: string) {
+  return jest
+    .mocked(track)
+    .mock.calls.filter(([event]) => event === name)
+    .map(([, properties]) => properties);
+}
+
+async function showCatalog(payload: unknown) {
+  const stores = await startedStores([{ manifest: payload }]);
+  const navigation = await renderInStack(stores, { Catalog: CatalogScreen }, 'Catalog');
+  return { ...stores, navigation };
+}
+
+// Three one-tile pages told apart by their content heights: 118 above the tile, 100 below it.
+// A: 600 × 800 -> 297 high, 515 in all; B: 600 × 600 -> 223, 441; C: 600 × 1200 -> 446, 664.
+const threePages = manifest({
+  sections: [
+    sectionRecord({ id: 1, name: 'a', categories: [10] }),
+    sectionRecord({ id: 2, name: 'b', categories: [11] }),
+    sectionRecord({ id: 3, name: 'c', categories: [12] }),
+  ],
+  categories: [
+    categoryRecord({ id: 10, name: 'Tall', sections: [1] }),
+    categoryRecord({
+      id: 11,
+      name: 'Square',
+      sections: [2],
+      image: imageRecord({ width: 600, height: 600 }),
+    }),
+    categoryRecord({
+      id: 12,
+      name: 'Taller',
+      sections: [3],
+      image: imageRecord({ width: 600, height: 1200 }),
+    }),
+  ],
+});
+const PAGE_BY_HEIGHT = { 515: 'A', 441: 'B', 664: 'C' };
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  jest.mocked(track).mockClear();
+  scrollTo.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+describe('tabs', () => {
+  it('shows each enabled section as a tab named in title case, with its icon chosen by the section id', async () => {
+    const ids = [1, 2, 3, 4, 5, 6, 7];
+    await showCatalog(
+      manifest({
+        sections: ids.map((id) =>
+          sectionRecord({ id, name: `section number ${id}`, enabled: id !== 7, categories: [10] }),
+        ),
+        categories: [categoryRecord({ id: 10, sections: ids })],
+      }),
+    );
+    const tabs = screen.getAllByRole('tab').map((tab) => {
+      const [icon] = hostsWhere((element) => String(element.props.testID).startsWith('tab-icon-'), tab);
+      return [
+        tab.props.accessibilityLabel ?? tab.props['aria-label'],
+        String(icon.props.source.testUri).replace(/^.*\//, ''),
+      ];
+    });
+    expect(tabs).toEqual([
+      ['Section Number 1', 'magic-wand.png'],
+      ['Section Number 2', 'card.png'],
+      ['Section Number 3', 'christmas.png'],
+      ['Section Number 4', 'halloween.png'],
+      ['Section Number 5', 'valentines.png'],
+      // Any other id falls back to the Valentine's picture; section 7 is disabled.
+      ['Section Number 6', 'valentines.png'],
+    ]);
+  });
+
+  it('lines the indicator track up with the centred tabs: two tabs start at 750 / 2 - 120 = 255', async () => {
+    await showCatalog(
+      manifest({
+        sections: [sectionRecord({ id: 1, categories: [10] }), sectionRecord({ id: 2, categories: [10] })],
+        categories: [categoryRecord({ id: 10, sections: [1, 2] })],
+      }),
+    );
+    const [track] = hostsWhere((element) => StyleSheet.flatten(element.props.style)?.start !== undefined);
+    expect(StyleSheet.flatten(track.props.style).start).toBe(255);
+  });
+});
+
+describe('tiles', () => {
+  it('shows only the enabled categories, at the tile size of the screen and in the grid spacing of 20', async () => {
+    await showCatalog(
+      manifest({
+        sections: [sectionRecord({ id: 1, categories: [10, 11, 12] })],
+        categories: [
+          categoryRecord({ id: 10, name: 'Paint', sections: [1] }),
+          categoryRecord({ id: 11, name: 'Hidden', enabled: false, sections: [1] }),
+          categoryRecord({ id: 12, name: 'Ink', sections: [1] }),
+        ],
+      }),
+    );
+    expect(screen.queryByRole('button', { name: 'Hidden' })).toBeNull();
+    const cells = ['Paint', 'Ink'].map((name) => {
+      const tile = screen.getByRole('button', { name });
+      return [StyleSheet.flatten(tile.props.style), StyleSheet.flatten(tile.parent?.props.style)];
+    });
+    // Both in the first row, 118 down; the second one column over: 223 + 20 = 243.
+    expect(cells).toEqual([
+      [TILE, { position: 'absolute', left: 0, top: 118, ...TILE }],
+      [TILE, { position: 'absolute', left: 243, top: 118, ...TILE }],
+    ]);
+  });
+
+  it('makes a tapped category current, reports it, then opens it', async () => {
+    const { navigation, rootStore } = await showCatalog(threePages);
+    const routeWhenReported: (string | undefined)[] = [];
+    jest.mocked(track).mockImplementation((name) => {
+      if (name === 'Category Selected') routeWhenReported.push(navigation.getCurrentRoute()?.name);
+      return { promise: Promise.resolve(undefined) } as ReturnType<typeof track>;
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Tall' }));
+
+    expect(rootStore.uiStore.currentCategory?.id).toBe(10);
+    // The event reads its properties from the store, so they show the store was set first.
+    expect(events('Category Selected')).toEqual([{ Section: 'a', Category: 'Tall', 'Category ID': 10 }]);
+    expect(routeWhenReported).toEqual(['Catalog']);
+    expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Category', params: { categoryId: 10 } });
+  });
+});
+
+describe('section tracking', () => {
+  it('makes the first section current and reports it once the screen shows', async () => {
+    const { rootStore } = await showCatalog(threePages);
+    expect(rootStore.uiStore.currentSection?.id).toBe(1);
+    expect(events('Section Selected')).toEqual([{ Section: 'a' }]);
+  });
+
+  it.each([
+    ['a tab tap', () => fireEvent.press(screen.getByRole('tab', { name: 'C' }))],
+    [
+      'a swipe',
+      () => fireEvent(screen.getByTestId('pager-view'), 'pageSelected', { nativeEvent: { position: 2 } }),
+    ],
+  ])('follows %s to another section', async (_name, move) => {
+    const { rootStore } = await showCatalog(threePages);
+    await move();
+    expect(rootStore.uiStore.currentSection?.id).toBe(3);
+    expect(events('Section Selected')).toEqual([{ Section: 'a' }, { Section: 'c' }]);
+  });
+});
+
+describe('the collapsing header', () => {
+  it.each([
+    ['at the top', 0, 0, 1],
+    ['at 12.5', 12.5, -12.5, 0.4],
+    ['at 25, the settings button gone', 25, -25, 0],
+    ['at 80, the header out of sight and the tab bar at the top', 80, -50, 0],
+  ])('%s', async (_name, offset, shift, opacity) => {
+    await showCatalog(threePages);
+    await scrollPage(pages()[0], offset);
+
+    const button = screen.getByTestId('settings-button');
+    const header = button.parent as unknown as HostElement;
+    const tabBar = hostsWhere((element) => element.props.role === 'tablist')[0];
+    const tabStrip = hostsWhere(
+      (element) =>
+        hostsWhere((inner) => inner === tabBar, element).length > 0 && element.props.jestAnimatedStyle,
+    ).at(-1);
+    expect(button.props.jestAnimatedStyle.value.opacity).toBeCloseTo(opacity, 10);
+    expect(header.props.jestAnimatedStyle.value.transform).toEqual([{ translateY: shift }]);
+    expect(tabStrip?.props.jestAnimatedStyle.value.transform).toEqual([{ translateY: shift }]);
+  });
+});
+
+describe('pages kept in step with the header', () => {
+  async function onMiddlePageShiftedBy40() {
+    await showCatalog(threePages);
+    await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+    await scrollPage(pages()[1], 40);
+  }
+
+  it('brings the right and then the left page down to 40 when a swipe starts', async () => {
+    await onMiddlePageShiftedBy40();
+    scrollTo.mockClear();
+    await fireEvent(screen.getByTestId('pager-view'), 'pageScrollStateChanged', {
+      nativeEvent: { pageScrollState: 'dragging' },
+    });
+    expect(scrolledPages(PAGE_BY_HEIGHT)).toEqual([
+      ['C', { y: 40, animated: false }],
+      ['A', { y: 40, animated: false }],
+    ]);
+  });
+
+  it('leaves a page where the user left it when it is already further down', async () => {
+    await onMiddlePageShiftedBy40();
+    await fireEvent(pages()[0], 'scrollEndDrag', scrollEvent(120));
+    scrollTo.mockClear();
+    await fireEvent(screen.getByTestId('pager-view'), 'pageScrollStateChanged', {
+      nativeEvent: { pageScrollState: 'dragging' },
+    });
+    expect(scrolledPages(PAGE_BY_HEIGHT)).toEqual([['C', { y: 40, animated: false }]]);
+  });
+
+  it("brings a tapped tab's page down to the header before the pager switches to it", async () => {
+    const { rootStore } = await showCatalog(threePages);
+    await scrollPage(pages()[0], 30);
+    const sectionWhenScrolled: (string | undefined)[] = [];
+    scrollTo.mockImplementationOnce(() => sectionWhenScrolled.push(rootStore.uiStore.currentSection?.name));
+    await fireEvent.press(screen.getByRole('tab', { name: 'C' }));
+    expect(scrolledPages(PAGE_BY_HEIGHT)).toEqual([['C', { y: 30, animated: false }]]);
+    expect(sectionWhenScrolled).toEqual(['a']);
+    expect(rootStore.uiStore.currentSection?.name).toBe('c');
+  });
+});
