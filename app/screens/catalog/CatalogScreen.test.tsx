@@ -16,25 +16,24 @@ import {
 // 223.33 -> 223 points; a 600 × 800 thumbnail makes a tile 223 × 800 / 600 = 297.33 -> 297 high.
 const TILE = { width: 223, height: 297 };
 
-type HostElement = { type: unknown; props: Record<string, any>; children?: unknown[] };
+type TreeElement = Parameters<typeof fireEvent>[0];
 
 function hostsWhere(
-  predicate: (element: HostElement) => boolean,
-  from: unknown = screen.root,
-): HostElement[] {
-  if (!from || typeof from !== 'object') return [];
-  const element = from as HostElement;
-  const own = predicate(element) ? [element] : [];
-  return [...own, ...(element.children ?? []).flatMap((child) => hostsWhere(predicate, child))];
+  predicate: (element: TreeElement) => boolean,
+  from: TreeElement | string | null = screen.root,
+): TreeElement[] {
+  if (!from || typeof from === 'string') return [];
+  const own = predicate(from) ? [from] : [];
+  return [...own, ...from.children.flatMap((child) => hostsWhere(predicate, child))];
 }
 
 /** The pages' scroll views, in tab order (the tab bar's own list scrolls sideways). */
-function pages(): HostElement[] {
+function pages(): TreeElement[] {
   return hostsWhere((element) => element.type === 'RCTScrollView' && !element.props.horizontal);
 }
 
 /** Scrolls a page as a finger would; the header follows on the next animation frame. */
-async function scrollPage(page: HostElement, y: number) {
+async function scrollPage(page: TreeElement, y: number) {
   await fireEvent.scroll(page, scrollEvent(y));
   await act(() => jest.advanceTimersByTimeAsync(16));
 }
@@ -55,7 +54,7 @@ const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 function scrolledPages(heights: Record<number, string>) {
   return scrollTo.mock.calls.map(([target], call) => {
     const page = scrollTo.mock.contexts[call] as { props: { contentContainerStyle: unknown } };
-    const height = StyleSheet.flatten(page.props.contentContainerStyle as object).height as number;
+    const height = StyleSheet.flatten(page.props.contentContainerStyle as { height: number }).height;
     return [heights[height], target];
   });
 }
@@ -179,7 +178,7 @@ describe('tiles', () => {
     const routeWhenReported: (string | undefined)[] = [];
     jest.mocked(track).mockImplementation((name) => {
       if (name === 'Category Selected') routeWhenReported.push(navigation.getCurrentRoute()?.name);
-      return { promise: Promise.resolve(undefined) } as ReturnType<typeof track>;
+      return { promise: Promise.resolve(undefined) } as unknown as ReturnType<typeof track>;
     });
     await fireEvent.press(screen.getByRole('button', { name: 'Tall' }));
 
@@ -223,7 +222,7 @@ describe('the collapsing header', () => {
     await scrollPage(pages()[0], offset);
 
     const button = screen.getByTestId('settings-button');
-    const header = button.parent as unknown as HostElement;
+    const header = button.parent!;
     const tabBar = hostsWhere((element) => element.props.role === 'tablist')[0];
     const tabStrip = hostsWhere(
       (element) =>
