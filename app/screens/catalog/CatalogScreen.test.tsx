@@ -15,6 +15,7 @@ import {
 // Under the jest presets the screen is 750 points wide: 3 columns of (750 - 40 - 40) / 3 =
 // 223.33 -> 223 points; a 600 × 800 thumbnail makes a tile 223 × 800 / 600 = 297.33 -> 297 high.
 const TILE = { width: 223, height: 297 };
+const HASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
 
 type TreeElement = Parameters<typeof fireEvent>[0];
 
@@ -171,6 +172,25 @@ describe('tiles', () => {
       [TILE, { position: 'absolute', left: 0, top: 118, ...TILE }],
       [TILE, { position: 'absolute', left: 243, top: 118, ...TILE }],
     ]);
+  });
+
+  it('keeps the placeholder of a picture that fails to load, with the name readable over it', async () => {
+    await showCatalog(
+      manifest({
+        sections: [sectionRecord({ id: 1, categories: [10] })],
+        categories: [
+          categoryRecord({ id: 10, name: 'Paint', sections: [1], image: imageRecord({ blurhash: HASH }) }),
+        ],
+      }),
+    );
+    // The hash is decoded in a task after the tile is first drawn.
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const picture = screen.getByTestId('category-picture');
+    await fireEvent(picture, 'error', { nativeEvent: { error: 'failed' } });
+    await fireEvent(picture, 'loadEnd');
+    await act(() => jest.advanceTimersByTimeAsync(1000));
+    expect(screen.getByTestId('category-placeholder')).toBeTruthy();
+    expect(screen.getByText('Paint')).toBeTruthy();
   });
 
   it('makes a tapped category current, reports it, then opens it', async () => {

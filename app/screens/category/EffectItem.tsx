@@ -46,6 +46,7 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
         onError={onImageLoadError}
         onLoadEnd={onImageLoadEnd}
         accessible={false}
+        testID="effect-picture"
       />
       <LinearGradient
         colors={[Colors.tiles.shadeTop, Colors.tiles.shadeBottom]}
