@@ -22,7 +22,7 @@ beforeAll(async () => {
   const response = await fetch(`${server.url}/photos`, {
     method: 'POST',
     headers: { authorization: server.authorization, 'content-type': 'application/octet-stream' },
-    body: jpeg,
+    body: new Uint8Array(jpeg),
   });
   photoId = ((await response.json()) as { id: string }).id;
 }, 120_000);

@@ -33,7 +33,7 @@ async function upload(bytes: Buffer, contentType = 'application/octet-stream') {
   const response = await fetch(`${server.url}/photos`, {
     method: 'POST',
     headers: { authorization: server.authorization, 'content-type': contentType },
-    body: bytes,
+    body: new Uint8Array(bytes),
   });
   return { status: response.status, record: (await response.json()) as ImageRecord };
 }
@@ -276,7 +276,7 @@ describe('image lifetime', () => {
           body,
         });
       const photo = (await (
-        await post('/photos', await samplePhoto(), 'application/octet-stream')
+        await post('/photos', new Uint8Array(await samplePhoto()), 'application/octet-stream')
       ).json()) as ImageRecord;
       const renderBody = JSON.stringify({ effect_id: shortLived.effects[0].apiId, photo_id: photo.id });
       const result = (await (await post('/render', renderBody, 'application/json')).json()) as ImageRecord;

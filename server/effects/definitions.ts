@@ -14,7 +14,8 @@ import {
   lightLeakSvg,
   seededRandom,
   snowflakeBorderSvg,
-  snowSvg,
+  snowLayer,
+  softLayer,
   sparklesSvg,
   stripedBorderSvg,
   svgDocument,
@@ -25,9 +26,12 @@ import {
   gradientMap,
   grainTile,
   greyToRgb,
+  localContrast,
   posterize,
   type RawImage,
+  stretch,
   toGrey,
+  toneMatrix,
   toRaw,
 } from './raster';
 
@@ -80,7 +84,7 @@ function median(image: RawImage, size: number): Sharp {
 }
 
 async function normalisedGrey(photo: RawImage): Promise<RawImage> {
-  return toRaw(fromRaw(await toGrey(photo)).normalise());
+  return stretch(await toGrey(photo));
 }
 
 /** Edges as dark lines on white, for outlines and line drawings. */
@@ -96,7 +100,7 @@ async function dreamy(photo: RawImage, sigmaDivisor: number): Promise<RawImage> 
   return toRaw(
     fromRaw(photo)
       .blur(Math.max(2, minSide(photo) / sigmaDivisor))
-      .modulate({ brightness: 1.08 })
+      .recomb(toneMatrix(1, 1.08))
       .linear(0.75, 0),
   );
 }
@@ -176,13 +180,10 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'noir',
     name: 'Noir',
     apply: async (photo) => {
-      const grey = fromRaw(await toGrey(photo));
-      const tile = Math.max(8, Math.round(minSide(photo) / 8));
-      // Local contrast needs a window inside the picture; a thumbnail-sized one gets the global kind.
-      const local = await toRaw(
-        minSide(photo) > tile ? grey.clahe({ width: tile, height: tile, maxSlope: 3 }) : grey.normalise(),
-      );
-      const hard = await toRaw(fromRaw(local).linear(1.45, -50));
+      const grey = await toGrey(photo);
+      const surroundings = await toRaw(fromRaw(grey).blur(Math.max(1, minSide(photo) / 20)));
+      const local = stretch(localContrast(grey, surroundings, 1.2));
+      const hard = await toRaw(fromRaw(local).linear(1.3, -35));
       return fromRaw(greyToRgb(hard)).composite([
         { input: vignetteSvg(photo.width, photo.height, 0.9), blend: 'multiply' },
       ]);
@@ -192,7 +193,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'vintage-film',
     name: 'Vintage Film',
     apply: async (photo) => {
-      const faded = await toRaw(fromRaw(photo).modulate({ saturation: 0.6 }));
+      const faded = await toRaw(fromRaw(photo).recomb(toneMatrix(0.6)));
       const toned = await toRaw(fromRaw(faded).linear([0.8, 0.76, 0.62], [40, 30, 34]));
       return fromRaw(toned).composite([
         await grain(toned, 'overlay'),
@@ -216,7 +217,9 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'pop-posterize',
     name: 'Pop Posterize',
     apply: async (photo) => {
-      const vivid = await toRaw(median(photo, 3).modulate({ saturation: 2.2, brightness: 1.05 }));
+      // A light blur first keeps sensor noise from turning into confetti once posterized.
+      const soft = await toRaw(fromRaw(photo).blur(Math.max(0.3, minSide(photo) / 900)));
+      const vivid = await toRaw(fromRaw(soft).recomb(toneMatrix(2.2, 1.05)));
       return fromRaw(posterize(vivid, 3));
     },
   },
@@ -264,7 +267,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
           .resize(Math.max(1, Math.ceil(photo.width / cell)), Math.max(1, Math.ceil(photo.height / cell)), {
             fit: 'fill',
           })
-          .modulate({ saturation: 1.3 }),
+          .recomb(toneMatrix(1.3)),
       );
       return fromRaw(halftone(photo, cells, cell));
     },
@@ -283,7 +286,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
               fit: 'fill',
             },
           )
-          .modulate({ saturation: 1.35 }),
+          .recomb(toneMatrix(1.35)),
       );
       return fromRaw(posterize(small, 6)).resize(photo.width, photo.height, {
         fit: 'fill',
@@ -294,7 +297,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
   {
     key: 'glitch',
     name: 'Glitch',
-    apply: async (photo) => fromRaw(channelGlitch(photo)).modulate({ saturation: 1.25 }),
+    apply: async (photo) => fromRaw(channelGlitch(photo)).recomb(toneMatrix(1.25)),
   },
   {
     key: 'pencil-sketch',
@@ -351,9 +354,20 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'cartoon',
     name: 'Cartoon',
     apply: async (photo) => {
-      const smooth = await toRaw(
-        median(photo, odd(Math.max(3, minSide(photo) / 110))).modulate({ saturation: 1.5 }),
+      // The median is what flattens the paint, and it is costly: run it at half size.
+      const half = await toRaw(
+        fromRaw(photo).resize(
+          Math.max(1, Math.round(photo.width / 2)),
+          Math.max(1, Math.round(photo.height / 2)),
+          {
+            fit: 'fill',
+          },
+        ),
       );
+      const flattened = await toRaw(
+        median(half, odd(Math.max(3, minSide(half) / 110))).recomb(toneMatrix(1.5)),
+      );
+      const smooth = await toRaw(fromRaw(flattened).resize(photo.width, photo.height, { fit: 'fill' }));
       const flat = posterize(smooth, 5);
       const outline = await inkLines(smooth, 5, 120);
       return fromRaw(flat).composite([layer(greyToRgb(outline), { blend: 'multiply' })]);
@@ -363,15 +377,16 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'dreamy-glow',
     name: 'Dreamy Glow',
     apply: async (photo) => {
-      const glow = await dreamy(photo, 40);
-      const base = await toRaw(fromRaw(photo).modulate({ saturation: 0.85, brightness: 1.02 }));
+      const glow = await dreamy(photo, 30);
+      const base = await toRaw(fromRaw(photo).recomb(toneMatrix(0.75, 1.04)));
       const tint = svgDocument(
         photo.width,
         photo.height,
-        '<rect width="100%" height="100%" fill="#c8b6ff"/>',
+        '<rect width="100%" height="100%" fill="#d7a8ff"/>',
       );
       return fromRaw(base).composite([
         layer(glow, { blend: 'screen' }),
+        { input: tint, blend: 'soft-light' },
         { input: tint, blend: 'soft-light' },
       ]);
     },
@@ -380,7 +395,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'vignette',
     name: 'Vignette',
     apply: async (photo) => {
-      const rich = await toRaw(fromRaw(photo).modulate({ saturation: 1.2 }));
+      const rich = await toRaw(fromRaw(photo).recomb(toneMatrix(1.2)));
       const punchy = await toRaw(fromRaw(rich).linear(1.12, -12));
       return fromRaw(punchy).composite([
         { input: vignetteSvg(photo.width, photo.height, 1), blend: 'multiply' },
@@ -390,7 +405,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
   {
     key: 'negative',
     name: 'Negative',
-    apply: async (photo) => fromRaw(await toRaw(fromRaw(photo).negate())).modulate({ saturation: 1.2 }),
+    apply: async (photo) => fromRaw(await toRaw(fromRaw(photo).negate())).recomb(toneMatrix(1.2)),
   },
   {
     key: 'thermal',
@@ -423,7 +438,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const inner = await toRaw(
         fromRaw(photo)
           .resize(innerWidth, innerHeight, { fit: 'cover', position: 'centre' })
-          .modulate({ saturation: 0.9 }),
+          .recomb(toneMatrix(0.9)),
       );
       const warm = await toRaw(fromRaw(inner).linear([0.95, 0.93, 0.88], [14, 10, 6]));
       const shadow = svgDocument(
@@ -454,7 +469,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const { width, height } = photo;
       const bandTop = height * 0.06;
       const bandHeight = height * 0.2;
-      const bright = await toRaw(fromRaw(photo).modulate({ brightness: 1.05, saturation: 1.15 }));
+      const bright = await toRaw(fromRaw(photo).recomb(toneMatrix(1.15, 1.05)));
       return fromRaw(bright).composite([
         { input: confettiSvg(width, height, 11) },
         { input: bandSvg(width, height, bandTop, bandHeight, '#ff4f81', 0.88) },
@@ -473,7 +488,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const { width, height } = photo;
       const border = minSide(photo) * 0.055;
       const bandHeight = height * 0.16;
-      const warm = await toRaw(fromRaw(photo).modulate({ brightness: 1.04, saturation: 1.1 }));
+      const warm = await toRaw(fromRaw(photo).recomb(toneMatrix(1.1, 1.04)));
       return fromRaw(warm).composite([
         {
           input: cardFrameSvg(width, height, {
@@ -497,7 +512,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     name: 'Happy New Year',
     apply: async (photo) => {
       const { width, height } = photo;
-      const night = await toRaw(fromRaw(photo).modulate({ brightness: 0.78, saturation: 0.9 }));
+      const night = await toRaw(fromRaw(photo).recomb(toneMatrix(0.9, 0.78)));
       return fromRaw(night).composite([
         { input: sparklesSvg(width, height, 2026, '#ffd98a'), blend: 'screen' },
         ...(await greetingLayers('Happy New Year', '#ffd98a', width, height, {
@@ -519,10 +534,10 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
           [0.1, 0.15, 1.05],
         ]),
       );
-      const soft = await toRaw(fromRaw(cold).modulate({ brightness: 1.06, saturation: 0.8 }));
+      const soft = await toRaw(fromRaw(cold).recomb(toneMatrix(0.8, 1.06)));
       return fromRaw(soft).composite([
         { input: edgeMistSvg(photo.width, photo.height, '#ffffff', 0.4) },
-        { input: snowSvg(photo.width, photo.height, 1225) },
+        snowLayer(photo.width, photo.height, 1225),
       ]);
     },
   },
@@ -530,7 +545,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     key: 'frosty',
     name: 'Frosty',
     apply: async (photo) => {
-      const pale = await toRaw(fromRaw(photo).modulate({ saturation: 0.3, brightness: 1.1 }));
+      const pale = await toRaw(fromRaw(photo).recomb(toneMatrix(0.3, 1.1)));
       const icy = await toRaw(fromRaw(pale).linear([0.8, 0.92, 1.05], [10, 22, 38]));
       return fromRaw(icy).composite([
         { input: edgeMistSvg(photo.width, photo.height, '#eaf6ff', 0.92) },
@@ -565,7 +580,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     name: 'Pumpkin Frame',
     apply: async (photo) => {
       const { width, height } = photo;
-      const warm = await toRaw(fromRaw(photo).modulate({ saturation: 1.25 }));
+      const warm = await toRaw(fromRaw(photo).recomb(toneMatrix(1.25)));
       const toned = await toRaw(fromRaw(warm).linear([1.08, 0.95, 0.8], [6, 0, -6]));
       const bandHeight = height * 0.16;
       const bandTop = height - minSide(photo) * 0.06 - bandHeight;
@@ -635,7 +650,10 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const rose = await toRaw(fromRaw(photo).linear([1.06, 0.88, 0.95], [18, 4, 14]));
       return fromRaw(rose).composite([
         layer(glow, { blend: 'screen' }),
-        { input: heartBokehSvg(photo.width, photo.height, 1402), blend: 'screen' },
+        {
+          ...(await softLayer(heartBokehSvg(photo.width, photo.height, 1402), minSide(photo) * 0.008)),
+          blend: 'screen',
+        },
       ]);
     },
   },

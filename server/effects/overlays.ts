@@ -25,6 +25,19 @@ export function svgDocument(width: number, height: number, body: string, defs = 
   );
 }
 
+/**
+ * An SVG layer drawn and then blurred by libvips: SVG filters in librsvg cost ten times as
+ * much for the same softness.
+ */
+export async function softLayer(svg: Buffer, sigma: number): Promise<OverlayOptions> {
+  const drawn = sharp(svg);
+  const { data, info } = await (sigma >= 0.3 ? drawn.blur(sigma) : drawn)
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { input: data, raw: { width: info.width, height: info.height, channels: 4 } };
+}
+
 /** Dark edges, clear centre: multiply it over a photo. */
 export function vignetteSvg(width: number, height: number, strength: number, colour = '#000'): Buffer {
   const defs =
@@ -56,20 +69,41 @@ export function edgeMistSvg(width: number, height: number, colour: string, opaci
   return svgDocument(width, height, `<rect width="100%" height="100%" fill="url(#m)"/>`, defs);
 }
 
-export function snowSvg(width: number, height: number, seed: number): Buffer {
+/**
+ * Falling snow as soft white discs, drawn straight into RGBA pixels: a few hundred SVG
+ * circles cost librsvg over 60 ms at phone photo sizes, this costs a few.
+ */
+export function snowLayer(width: number, height: number, seed: number): OverlayOptions {
   const random = seededRandom(seed);
   const m = Math.min(width, height);
-  const flakes: string[] = [];
+  const data = Buffer.alloc(width * height * 4);
   const count = Math.round((width * height) / 1400);
   for (let i = 0; i < count; i += 1) {
-    const r = m * (0.003 + random() ** 2 * 0.014);
+    const cx = random() * width;
+    const cy = random() * height;
+    const r = Math.max(0.6, m * (0.003 + random() ** 2 * 0.014));
     const opacity = 0.6 + random() * 0.4;
-    flakes.push(
-      `<circle cx="${f(random() * width)}" cy="${f(random() * height)}" r="${f(r)}" opacity="${f(opacity)}"/>`,
-    );
+    // A soft rim about a tenth of the radius wide (at least a pixel), as out-of-focus flakes.
+    const rim = Math.max(1, r * 0.35);
+    const x0 = Math.max(0, Math.floor(cx - r - rim));
+    const x1 = Math.min(width - 1, Math.ceil(cx + r + rim));
+    const y0 = Math.max(0, Math.floor(cy - r - rim));
+    const y1 = Math.min(height - 1, Math.ceil(cy + r + rim));
+    for (let y = y0; y <= y1; y += 1) {
+      for (let x = x0; x <= x1; x += 1) {
+        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        const coverage = Math.min(1, Math.max(0, (r + rim - d) / rim));
+        if (coverage <= 0) continue;
+        const o = (y * width + x) * 4;
+        const alpha = coverage * opacity * 255;
+        data[o] = 255;
+        data[o + 1] = 255;
+        data[o + 2] = 255;
+        data[o + 3] = Math.max(data[o + 3], Math.round(alpha));
+      }
+    }
   }
-  const defs = `<filter id="s"><feGaussianBlur stdDeviation="${f(m * 0.0015)}"/></filter>`;
-  return svgDocument(width, height, `<g fill="#fff" filter="url(#s)">${flakes.join('')}</g>`, defs);
+  return { input: data, raw: { width, height, channels: 4 } };
 }
 
 /** A point near one edge (0 top, 1 right, 2 bottom, 3 left), `inset` as a share of the size. */
@@ -178,8 +212,7 @@ export function heartBokehSvg(width: number, height: number, seed: number): Buff
       ),
     );
   }
-  const defs = `<filter id="b"><feGaussianBlur stdDeviation="${f(m * 0.008)}"/></filter>`;
-  return svgDocument(width, height, `<g filter="url(#b)">${hearts.join('')}</g>`, defs);
+  return svgDocument(width, height, hearts.join(''));
 }
 
 export function bigHeartOutlineSvg(width: number, height: number, colour: string): Buffer {

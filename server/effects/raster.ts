@@ -107,3 +107,45 @@ export function grainTile(size: number, seed: number): RawImage {
   }
   return { data, width: size, height: size, channels: 1 };
 }
+
+/**
+ * Saturation and brightness as one colour matrix. libvips' `modulate` goes through LCh and
+ * back, which costs several times as much for a look that differs little at these strengths.
+ */
+export function toneMatrix(saturation: number, brightness = 1): [Rgb3, Rgb3, Rgb3] {
+  const luma = [0.2126, 0.7152, 0.0722];
+  const row = (channel: number): Rgb3 =>
+    luma.map(
+      (weight, i) => brightness * ((1 - saturation) * weight + (i === channel ? saturation : 0)),
+    ) as Rgb3;
+  return [row(0), row(1), row(2)];
+}
+type Rgb3 = [number, number, number];
+
+/** Stretches brightness so that the darkest and lightest half percent reach black and white. */
+export function stretch(grey: RawImage, clip = 0.005): RawImage {
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < grey.data.length; i += 1) histogram[grey.data[i]] += 1;
+  const cut = grey.data.length * clip;
+  let low = 0;
+  for (let seen = 0; low < 255 && seen + histogram[low] <= cut; low += 1) seen += histogram[low];
+  let high = 255;
+  for (let seen = 0; high > 0 && seen + histogram[high] <= cut; high -= 1) seen += histogram[high];
+  if (high <= low) return grey;
+  const table = new Uint8Array(256);
+  for (let v = 0; v < 256; v += 1)
+    table[v] = Math.max(0, Math.min(255, Math.round(((v - low) * 255) / (high - low))));
+  const data = Buffer.allocUnsafe(grey.data.length);
+  for (let i = 0; i < data.length; i += 1) data[i] = table[grey.data[i]];
+  return { ...grey, data };
+}
+
+/** Boosts detail against its blurred surroundings: the cheap cousin of local histogram equalisation. */
+export function localContrast(image: RawImage, blurred: RawImage, amount: number): RawImage {
+  const data = Buffer.allocUnsafe(image.data.length);
+  for (let i = 0; i < data.length; i += 1) {
+    const v = image.data[i] + amount * (image.data[i] - blurred.data[i]);
+    data[i] = v < 0 ? 0 : v > 255 ? 255 : v;
+  }
+  return { ...image, data };
+}

@@ -1,0 +1,252 @@
+import os from 'node:os';
+
+import { FaultSpecError, parseFaultSpec } from './faults';
+import { type FaultSpec, type RunningServer, startServer } from './index';
+import { rawRequest, samplePhoto } from './testSupport';
+
+let server: RunningServer;
+
+beforeAll(async () => {
+  server = await startServer();
+}, 120_000);
+
+afterAll(() => server?.close());
+afterEach(() => server.faults.clear());
+
+const manifestUrl = () => `${server.url}/catalog-manifest.json`;
+const getManifest = () => rawRequest(manifestUrl());
+
+describe('injected faults', () => {
+  it('answers the chosen status as JSON for the next request only, with CORS headers for browsers', async () => {
+    server.faults.add({ route: 'GET /catalog-manifest.json', status: 503 });
+    const failed = await rawRequest(manifestUrl(), { headers: { origin: 'http://localhost:8081' } });
+    const next = await getManifest();
+    expect([
+      failed.status,
+      JSON.parse(failed.body.toString()).error,
+      failed.headers['access-control-allow-origin'],
+    ]).toEqual([503, 'injected_fault', 'http://localhost:8081']);
+    expect(next.status).toBe(200);
+  });
+
+  it.each([
+    ['twice', 2, [500, 500, 200]],
+    ['always, until cleared', 'always' as const, [500, 500, 500, 500]],
+  ])('applies a fault %s', async (_name, times, statuses) => {
+    server.faults.add({ route: 'GET /catalog-manifest.json', status: 500, times });
+    const seen: number[] = [];
+    while (seen.length < statuses.length) seen.push((await getManifest()).status);
+    expect(seen).toEqual(statuses);
+    server.faults.clear();
+    expect((await getManifest()).status).toBe(200);
+  });
+
+  it('uses faults in the order they were added and leaves other routes alone', async () => {
+    server.faults.add({ route: 'GET /catalog-manifest.json', status: 502 });
+    server.faults.add({ route: 'GET /catalog-manifest.json', status: 404 });
+    const remote = await rawRequest(`${server.url}/remote-config.json`);
+    const statuses = [
+      (await getManifest()).status,
+      (await getManifest()).status,
+      (await getManifest()).status,
+    ];
+    expect([remote.status, ...statuses]).toEqual([200, 502, 404, 200]);
+  });
+
+  it('delays a request and then answers it normally', async () => {
+    server.faults.add({ route: 'GET /remote-config.json', delayMs: 300 });
+    const started = performance.now();
+    const response = await rawRequest(`${server.url}/remote-config.json`);
+    expect(response.status).toBe(200);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(290);
+  });
+
+  it('hangs a request until the client gives up, while other requests are served', async () => {
+    server.faults.add({ route: 'GET /catalog-manifest.json', hang: true });
+    const hanging = fetch(manifestUrl(), { signal: AbortSignal.timeout(400) }).then(
+      () => 'answered',
+      (error: Error) => error.name,
+    );
+    const other = await rawRequest(`${server.url}/remote-config.json`);
+    expect([other.status, await hanging]).toEqual([200, 'TimeoutError']);
+  });
+
+  it('closes promptly with a request still hanging', async () => {
+    const own = await startServer();
+    own.faults.add({ route: 'POST /render', hang: true });
+    const hanging = rawRequest(`${own.url}/render`, {
+      method: 'POST',
+      headers: { authorization: own.authorization, 'content-type': 'application/json' },
+      body: '{}',
+    }).then(
+      () => 'answered',
+      () => 'connection closed',
+    );
+    await new Promise((done) => setTimeout(done, 100));
+    await own.close();
+    expect(await hanging).toBe('connection closed');
+  });
+
+  it.each([
+    ['a dropped connection', { drop: true }],
+    ['a truncated body', { body: 'truncated' }],
+  ] as const)('fails the client with %s', async (_name, fault) => {
+    server.faults.add({ route: 'GET /catalog-manifest.json', ...fault });
+    await expect(getManifest()).rejects.toThrow();
+    expect((await getManifest()).status).toBe(200);
+  });
+
+  it('cuts a truncated image download after part of it, with the full length announced', async () => {
+    const upload = await rawRequest(`${server.url}/photos`, {
+      method: 'POST',
+      headers: { authorization: server.authorization, 'content-type': 'application/octet-stream' },
+      body: await samplePhoto({ width: 300, height: 200 }),
+    });
+    const url = JSON.parse(upload.body.toString()).url_secure as string;
+    const whole = await rawRequest(url);
+    server.faults.add({ route: 'GET /images', body: 'truncated' });
+    const response = await fetch(url);
+    expect(response.headers.get('content-length')).toBe(String(whole.body.length));
+    await expect(response.arrayBuffer()).rejects.toThrow();
+  });
+
+  it.each([
+    ['the manifest', 'GET /catalog-manifest.json', () => manifestUrl()],
+    ['a render', 'POST /render', () => `${server.url}/render`],
+  ] as const)(
+    'answers a broken body for %s: a success status and bytes that are not JSON',
+    async (_name, route, url) => {
+      server.faults.add({ route, body: 'broken' });
+      const isRender = route === 'POST /render';
+      const response = await rawRequest(url(), {
+        method: isRender ? 'POST' : 'GET',
+        headers: isRender ? { authorization: server.authorization, 'content-type': 'application/json' } : {},
+        body: isRender
+          ? JSON.stringify({ effect_id: server.effects[0].apiId, photo_id: 'abcdef0123456789abcdef01' })
+          : undefined,
+      });
+      expect(() => JSON.parse(response.body.toString())).toThrow(SyntaxError);
+      // The route ran as usual underneath: the unknown photo still decides the status.
+      expect(response.status).toBe(isRender ? 404 : 200);
+    },
+  );
+});
+
+describe('the fault control over HTTP', () => {
+  const control = (method: string, path: string, body?: unknown) =>
+    rawRequest(`${server.url}/__control${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+
+  it('adds, lists and clears faults', async () => {
+    const added = await control('POST', '/faults', [
+      { route: 'POST /photos', status: 500, times: 2 },
+      { route: 'GET /images', drop: true },
+    ]);
+    const listed = JSON.parse((await control('GET', '/faults')).body.toString()) as { faults: FaultSpec[] };
+    const cleared = await control('DELETE', '/faults');
+    expect(added.status).toBe(201);
+    expect(listed.faults).toEqual([
+      expect.objectContaining({ route: 'POST /photos', status: 500, times: 2, hits: 0 }),
+      expect.objectContaining({ route: 'GET /images', drop: true, hits: 0 }),
+    ]);
+    expect([cleared.status, server.faults.list()]).toEqual([204, []]);
+  });
+
+  it('refuses an invalid fault with 400 and adds none of the batch', async () => {
+    const response = await control('POST', '/faults', [
+      { route: 'POST /photos', status: 500 },
+      { route: 'GET /nowhere', status: 500 },
+    ]);
+    expect([response.status, JSON.parse(response.body.toString()).error, server.faults.list()]).toEqual([
+      400,
+      'invalid_fault',
+      [],
+    ]);
+  });
+
+  it('replaces and restores the remote configuration', async () => {
+    const put = await control('PUT', '/remote-config', { 'push.appId': 'replaced' });
+    const replaced = JSON.parse((await rawRequest(`${server.url}/remote-config.json`)).body.toString());
+    await control('DELETE', '/remote-config');
+    const restored = JSON.parse((await rawRequest(`${server.url}/remote-config.json`)).body.toString());
+    expect([put.status, replaced]).toEqual([200, { 'push.appId': 'replaced' }]);
+    expect(Object.keys(restored)).toHaveLength(4);
+  });
+
+  it('expires every stored image on request', async () => {
+    const upload = await rawRequest(`${server.url}/photos`, {
+      method: 'POST',
+      headers: { authorization: server.authorization, 'content-type': 'application/octet-stream' },
+      body: await samplePhoto(),
+    });
+    const url = JSON.parse(upload.body.toString()).url_secure as string;
+    await control('POST', '/images/expire');
+    expect((await rawRequest(url)).status).toBe(404);
+  });
+
+  it('does not exist unless test controls are on', async () => {
+    const plain = await startServer({ testControls: false });
+    try {
+      const response = await rawRequest(`${plain.url}/__control/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ route: 'POST /photos', status: 500 }),
+      });
+      expect(response.status).toBe(404);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  // Needs an address of this machine that is not loopback; a machine without one skips it.
+  const lanAddress = Object.values(os.networkInterfaces())
+    .flat()
+    .find((info) => info && info.family === 'IPv4' && !info.internal)?.address;
+
+  (lanAddress ? it : it.skip)('refuses control and event listing from other machines', async () => {
+    const open = await startServer({ host: '0.0.0.0' });
+    try {
+      const base = `http://${lanAddress}:${open.settings.port}`;
+      const attempts = await Promise.all([
+        rawRequest(`${base}/__control/faults`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ route: 'POST /photos', status: 500 }),
+        }),
+        rawRequest(`${base}/collector/events`),
+        rawRequest(`${base}/catalog-manifest.json`),
+      ]);
+      expect(attempts.map((response) => response.status)).toEqual([403, 403, 200]);
+      expect(open.faults.list()).toEqual([]);
+    } finally {
+      await open.close();
+    }
+  });
+});
+
+describe('fault specs', () => {
+  it.each([
+    ['an unknown route', { route: 'GET /elsewhere', status: 500 }],
+    ['no effect at all', { route: 'POST /photos' }],
+    ['zero times', { route: 'POST /photos', status: 500, times: 0 }],
+    ['a status outside HTTP', { route: 'POST /photos', status: 1000 }],
+    ['a negative delay', { route: 'POST /photos', delayMs: -5 }],
+    ['two endings at once', { route: 'POST /photos', hang: true, drop: true }],
+    ['a hang with a status', { route: 'POST /photos', hang: true, status: 500 }],
+    ['an unknown body damage', { route: 'POST /photos', body: 'scrambled' }],
+    ['an unknown field', { route: 'POST /photos', status: 500, sometimes: true }],
+  ])('refuses %s', (_name, spec) => {
+    expect(() => parseFaultSpec(spec)).toThrow(FaultSpecError);
+  });
+
+  it.each([
+    ['a delay before a status', { route: 'POST /render', delayMs: 50, status: 503 }],
+    ['a broken body with a status', { route: 'GET /images', status: 500, body: 'broken' }],
+    ['a delay alone', { route: 'GET /remote-config.json', delayMs: 10, times: 'always' }],
+  ])('accepts %s', (_name, spec) => {
+    expect(parseFaultSpec(spec)).toEqual(spec);
+  });
+});
