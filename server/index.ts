@@ -82,30 +82,32 @@ export async function launchServer(
   cleanup?: () => Promise<void>,
 ): Promise<RunningServer> {
   const images = new ImageStore(settings.dataDir, settings.imageTtlMs);
-  await images.open();
-  const assets = await loadCatalogAssets(settings);
-  const webExport = settings.distDir ? await WebExport.open(settings.distDir) : undefined;
   const faults = new FaultRegistry();
   const collector = new Collector();
   const closing = new AbortController();
   let publicUrl = settings.publicUrl ?? `http://${hostForUrl(settings.host)}:${settings.port}`;
   const remoteConfig = new RemoteConfigStore(() => defaultRemoteConfig(publicUrl));
 
-  const app = await buildApp({
-    settings,
-    publicUrl: () => publicUrl,
-    images,
-    assets,
-    faults,
-    collector,
-    remoteConfig,
-    webExport,
-    closing: closing.signal,
-  });
+  let app: Awaited<ReturnType<typeof buildApp>> | undefined;
   try {
+    await images.open();
+    const assets = await loadCatalogAssets(settings);
+    const webExport = settings.distDir ? await WebExport.open(settings.distDir) : undefined;
+    app = await buildApp({
+      settings,
+      publicUrl: () => publicUrl,
+      images,
+      assets,
+      faults,
+      collector,
+      remoteConfig,
+      webExport,
+      closing: closing.signal,
+    });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     images.close();
+    await app?.close();
     await cleanup?.();
     throw error;
   }

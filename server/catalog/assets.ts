@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { encode as encodeBlurhash } from 'blurhash';
 import sharp, { type JpegOptions } from 'sharp';
@@ -159,6 +159,24 @@ async function load(dir: string, hash: string): Promise<CatalogAssets | undefine
   return { hash, byKey, byFileName };
 }
 
+/** Every edit to an effect makes a new set; keep the few newest so switching branches is quick. */
+async function pruneOldSets(cacheDir: string, current: string): Promise<void> {
+  const entries = await readdir(cacheDir, { withFileTypes: true }).catch(() => []);
+  const sets = await Promise.all(
+    entries
+      .filter((entry) => entry.isDirectory() && /^[0-9a-f]{32}$/.test(entry.name))
+      .map(async (entry) => {
+        const full = path.join(cacheDir, entry.name);
+        return { full, mtime: (await stat(full).catch(() => undefined))?.mtimeMs ?? 0 };
+      }),
+  );
+  const stale = sets
+    .filter((set) => set.full !== current)
+    .sort((a, b) => b.mtime - a.mtime)
+    .slice(2);
+  await Promise.all(stale.map((set) => rm(set.full, { recursive: true, force: true })));
+}
+
 /**
  * The catalog's thumbnails, made on the first start after any input changed and read from
  * the cache afterwards, so every start serves identical bytes and BlurHash strings.
@@ -182,6 +200,7 @@ export async function loadCatalogAssets({
     made = await load(dir, hash);
   }
   if (!made) throw new Error(`Catalog thumbnails could not be read back from ${dir}`);
+  await pruneOldSets(cacheDir, dir);
   log?.(`Made ${made.byKey.size} catalog thumbnails in ${Date.now() - started} ms (cached in ${dir})`);
   return made;
 }
