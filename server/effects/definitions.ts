@@ -269,7 +269,9 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
           })
           .recomb(toneMatrix(1.3)),
       );
-      return fromRaw(halftone(photo, cells, cell));
+      // Lifted so that even a night shot keeps paper between the dots instead of going solid.
+      const lifted = await toRaw(fromRaw(stretch(cells)).linear(0.8, 50));
+      return fromRaw(halftone(photo, lifted, cell));
     },
   },
   {
