@@ -15,7 +15,7 @@ import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, statSync, writeSyn
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 
 import { applyEffect, decodeForEffect, effectByKey } from '../server/effects';
 
@@ -46,7 +46,7 @@ interface Layer {
   height: number;
 }
 
-async function raw(pipeline: sharp.Sharp): Promise<Buffer> {
+async function raw(pipeline: Sharp): Promise<Buffer> {
   const { data, info } = await pipeline.removeAlpha().raw().toBuffer({ resolveWithObject: true });
   if (info.channels !== 3) throw new Error(`Expected 3 channels, got ${info.channels}`);
   return data;

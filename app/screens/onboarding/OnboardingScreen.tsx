@@ -1,12 +1,155 @@
-import { StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { useAnalytics } from '../../analytics';
+import { Icons } from '../../assets/icons';
+import { Button } from '../../components';
+import { Config } from '../../config';
+import type { RootStackScreenProps } from '../../navigation';
+import { openURL } from '../../platform';
 import { Colors } from '../../theme';
+import { ContinueButton } from './ContinueButton';
+import { useContinuePulse } from './continuePulse';
+import { onboardingPagerHeight } from './onboardingLayout';
+import { OnboardingPage, type OnboardingPageProps } from './OnboardingPage';
+import { OnboardingPager } from './OnboardingPager';
+import type { OnboardingPagerHandle } from './OnboardingPager.types';
+import { ONBOARDING_VIDEOS } from './onboardingVideos';
 
-// Stands in until the screen is built: the screen background, so the route can be reached.
-export function OnboardingScreen() {
-  return <View testID="onboarding-screen" style={styles.screen} />;
+type PageContent = Omit<OnboardingPageProps, 'video' | 'playVideo'>;
+
+const PAGES: readonly PageContent[] = [
+  {
+    titleLines: ['Create Awesome', 'Effects'],
+    titleBackgroundColor: Colors.onboarding.effectsTag,
+    titleAlignment: 'left',
+    subtitle: 'Make your photos unique with your favorite touch and style.',
+  },
+  {
+    titleLines: ['Make Wonderful', 'Cards'],
+    titleBackgroundColor: Colors.onboarding.cardsTag,
+    titleAlignment: 'right',
+    subtitle: 'Get creative and send personal cards to your friends and family!',
+  },
+  {
+    titleLines: ['Enjoy', 'Fun Frames'],
+    titleBackgroundColor: Colors.onboarding.framesTag,
+    titleAlignment: 'left',
+    subtitle: 'Add your personal flair with funny frames and billboards.',
+  },
+  {
+    titleLines: ['Spice Up', 'Your Photos'],
+    titleBackgroundColor: Colors.onboarding.photosTag,
+    titleAlignment: 'center',
+    subtitle: 'Turn everyday snaps into little works of art with just one tap!',
+  },
+];
+
+const LAST_PAGE = PAGES.length - 1;
+
+/**
+ * The first launch's introduction: four video pages advanced only by CONTINUE. It leaves by
+ * replacing itself with the catalog, so going back never returns to it.
+ */
+export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboarding'>) {
+  const analytics = useAnalytics();
+  const { width, height } = useWindowDimensions();
+  const pager = useRef<OnboardingPagerHandle>(null);
+  // Moves only when the pager reports a page, so the videos switch with what is on screen.
+  const [pageIndex, setPageIndex] = useState(0);
+  const hasLeft = useRef(false);
+  const pulse = useContinuePulse();
+
+  useFocusEffect(
+    useCallback(() => {
+      analytics.onboardingOpened();
+      return () => analytics.onboardingClosed();
+    }, [analytics]),
+  );
+
+  // A second tap while the catalog is coming in would replace a screen that is already gone.
+  const leave = useCallback(() => {
+    if (hasLeft.current) return;
+    hasLeft.current = true;
+    navigation.replace('Catalog');
+  }, [navigation]);
+
+  const onContinue = () => {
+    if (pageIndex === LAST_PAGE) {
+      leave();
+      return;
+    }
+    analytics.onboardingContinued({ page: pageIndex + 1 });
+    pager.current?.setPage(pageIndex + 1);
+  };
+
+  const isLastPage = pageIndex === LAST_PAGE;
+
+  return (
+    <SafeAreaView testID="onboarding-screen" edges={['bottom']} style={styles.screen}>
+      <StatusBar hidden />
+      <OnboardingPager
+        ref={pager}
+        style={{ height: onboardingPagerHeight(width, height) }}
+        onPageSelected={setPageIndex}
+      >
+        {PAGES.map((page, index) => (
+          <OnboardingPage
+            key={index}
+            {...page}
+            video={ONBOARDING_VIDEOS[index]}
+            playVideo={index === pageIndex}
+          />
+        ))}
+      </OnboardingPager>
+      <View style={styles.bottomArea}>
+        <ContinueButton onPress={onContinue} bodyStyle={pulse} />
+      </View>
+      {isLastPage && (
+        <>
+          <Button
+            testID="onboarding-close"
+            accessibilityLabel="Close"
+            onPress={leave}
+            hitSlop={20}
+            style={styles.closeButton}
+          >
+            <Image source={Icons.close} style={styles.closeIcon} />
+          </Button>
+          <View testID="onboarding-footer" style={styles.footer}>
+            <FooterLink title="Privacy Policy" onPress={() => openURL(Config.privacyPolicyURL)} />
+            <FooterLink title="Terms of Use" onPress={() => openURL(Config.termsOfServiceURL)} />
+          </View>
+        </>
+      )}
+    </SafeAreaView>
+  );
+}
+
+function FooterLink({ title, onPress }: { title: string; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="link" accessibilityLabel={title} hitSlop={8} onPress={onPress}>
+      <Text style={styles.footerLink}>{title}</Text>
+    </Pressable>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.screen.background },
+  bottomArea: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  closeButton: { position: 'absolute', top: 54, left: 20, padding: 0 },
+  // The icon is drawn black, so a quarter of its opacity is black at 25%.
+  closeIcon: { width: 14, height: 14, opacity: 0.25 },
+  footer: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    paddingBottom: 8,
+  },
+  footerLink: { fontSize: 10, color: Colors.onboarding.footerLink, marginHorizontal: 10 },
 });

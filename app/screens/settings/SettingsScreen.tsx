@@ -1,12 +1,81 @@
-import { StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet } from 'react-native';
+import Animated from 'react-native-reanimated';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { BuildSettings, Config } from '../../config';
+import type { SettingsStackScreenProps } from '../../navigation';
+import { openURL } from '../../platform';
+import { useHeavyScreen } from '../../screen-utilities';
 import { Colors } from '../../theme';
+import { SettingsSection } from './SettingsSection';
+import { SettingsSectionItem } from './SettingsSectionItem';
 
-// Stands in until the screen is built: the screen background, so the route can be reached.
-export function SettingsScreen() {
-  return <View testID="settings-screen" style={styles.screen} />;
+const STORE_NAME = Platform.select({ ios: 'App Store', default: 'Play Store' });
+export const RATE_ROW_LABEL = `Rate us on the ${STORE_NAME}  ★★★★★`;
+
+export const SUPPORT_MAIL_SUBJECT = 'Lumacraft Mobile App';
+
+/**
+ * The subject is encoded: mail apps and the platform's URL parsers refuse a "mailto:" address
+ * with a raw space in it, so the unencoded form would open nothing.
+ */
+export function supportMailURL(address: string): string {
+  return `mailto:${address}?subject=${encodeURIComponent(SUPPORT_MAIL_SUBJECT)}`;
+}
+
+// Each address is read at the tap: the remote configuration may have changed it since the
+// screen opened.
+const open = {
+  storeReview: () => openURL(Config.storeReviewURL),
+  support: () => openURL(supportMailURL(BuildSettings.supportEmail)),
+  instagram: () => openURL(BuildSettings.instagramURL),
+  facebook: () => openURL(BuildSettings.facebookURL),
+  privacyPolicy: () => openURL(Config.privacyPolicyURL),
+  termsOfService: () => openURL(Config.termsOfServiceURL),
+};
+
+/** Links out of the app: the store rating, support mail, social pages and the legal pages. */
+export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
+  const { renderContent, contentOpacity } = useHeavyScreen(navigation);
+
+  return (
+    <SafeAreaView testID="settings-screen" style={styles.screen}>
+      {renderContent && (
+        <Animated.View style={[styles.content, { opacity: contentOpacity }]}>
+          <ScrollView contentContainerStyle={styles.scrollContent}>
+            <SettingsSection title="Feedback">
+              <SettingsSectionItem label={RATE_ROW_LABEL} onPress={open.storeReview} />
+              <SettingsSectionItem label="Contact us" icon="mail-outline" onPress={open.support} />
+              <SettingsSectionItem
+                label="Follow us on Instagram"
+                icon="logo-instagram"
+                onPress={open.instagram}
+              />
+              <SettingsSectionItem
+                label="Like us on Facebook"
+                icon="logo-facebook"
+                onPress={open.facebook}
+                bottomSeparator={false}
+              />
+            </SettingsSection>
+            <SettingsSection title="Legal">
+              <SettingsSectionItem label="Privacy Policy" onPress={open.privacyPolicy} />
+              <SettingsSectionItem
+                label="Terms of Use"
+                onPress={open.termsOfService}
+                bottomSeparator={false}
+              />
+            </SettingsSection>
+          </ScrollView>
+        </Animated.View>
+      )}
+    </SafeAreaView>
+  );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.screen.background },
+  content: { flex: 1 },
+  // 20 points on every side, so "Feedback" stands 20 points below the top.
+  scrollContent: { padding: 20, alignItems: 'center' },
 });

@@ -1,0 +1,222 @@
+import { track } from '@amplitude/analytics-react-native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Dimensions, Linking, Platform, StyleSheet, Text } from 'react-native';
+import { getAnimatedStyle } from 'react-native-reanimated';
+
+import { Analytics, AnalyticsProvider } from '../../analytics';
+import { Config } from '../../config';
+import type { RootStackParamList } from '../../navigation';
+import { UIStore, type RootStore } from '../../stores';
+import { pulseScale, PULSE_CYCLE_MS } from './continuePulse';
+import { OnboardingScreen } from './OnboardingScreen';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function CatalogStandIn() {
+  return <Text>catalog</Text>;
+}
+
+// The onboarding in a stack of its own beside a stand-in catalog, so what it does to the
+// navigation (replace, focus, blur) is the navigator's real answer.
+async function renderOnboarding() {
+  // The onboarding's events carry no selection, so the UI store is never read through its root.
+  const analytics = new Analytics({ uiStore: new UIStore({} as RootStore) });
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <AnalyticsProvider value={analytics}>
+      <NavigationContainer ref={navigation}>
+        <Stack.Navigator initialRouteName="Onboarding" screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="Catalog" component={CatalogStandIn} />
+          <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </AnalyticsProvider>,
+  );
+  return navigation;
+}
+
+const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
+
+async function goToPage(page: number) {
+  for (let i = 0; i < page; i += 1) await pressContinue();
+}
+
+/** The onboarding's events so far, as [name, properties]. */
+function onboardingEvents() {
+  return jest
+    .mocked(track)
+    .mock.calls.filter(([name]) => String(name).startsWith('Onboarding'))
+    .map(([name, properties]) => (properties === undefined ? [name] : [name, properties]));
+}
+
+const flatStyle = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+
+beforeEach(() => {
+  jest.mocked(track).mockClear();
+  jest.mocked(Linking.openURL).mockClear();
+});
+
+describe('OnboardingScreen', () => {
+  it('reports pages 1, 2 and 3 on CONTINUE, then leaves for the catalog for good, closing once', async () => {
+    const navigation = await renderOnboarding();
+    expect(onboardingEvents()).toEqual([['Onboarding Opened']]);
+
+    await goToPage(3);
+    expect(onboardingEvents()).toEqual([
+      ['Onboarding Opened'],
+      ['Onboarding Continued', { Page: 1 }],
+      ['Onboarding Continued', { Page: 2 }],
+      ['Onboarding Continued', { Page: 3 }],
+    ]);
+
+    await pressContinue();
+    expect(screen.getByText('catalog')).toBeTruthy();
+    expect(onboardingEvents().slice(4)).toEqual([['Onboarding Closed']]);
+    // Replaced, not covered: nothing is left to go back to.
+    expect(navigation.getRootState()!.routes.map((route) => route.name)).toEqual(['Catalog']);
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  // The file each page plays on this platform.
+  const videoFile = (n: number) =>
+    Platform.OS === 'ios' ? `onboarding-video-${n}.ios.mp4` : `onboarding-video-${n}.mp4`;
+
+  it.each([
+    { page: 0, playing: [true, false, false, false], lastPage: false },
+    { page: 1, playing: [false, true, false, false], lastPage: false },
+    { page: 2, playing: [false, false, true, false], lastPage: false },
+    { page: 3, playing: [false, false, false, true], lastPage: true },
+  ])('on page $page plays only that video; close and footer only on the last page', async (row) => {
+    await renderOnboarding();
+    await goToPage(row.page);
+
+    const videos = screen.getAllByTestId('onboarding-video', { includeHiddenElements: true });
+    expect(videos.map((video) => video.props.player.playing)).toEqual(row.playing);
+    // Each page its own file, in this platform's variant.
+    expect(videos.map((video) => video.props.player.source.testUri.split('/').pop())).toEqual(
+      [1, 2, 3, 4].map(videoFile),
+    );
+    expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(row.lastPage);
+    expect(screen.queryByRole('link', { name: 'Privacy Policy' }) !== null).toBe(row.lastPage);
+    expect(screen.queryByRole('link', { name: 'Terms of Use' }) !== null).toBe(row.lastPage);
+  });
+
+  it('keeps its page without CONTINUE: the pager ignores swipes', async () => {
+    await renderOnboarding();
+    const pager = screen.getByTestId('pager-view');
+    expect(pager.props.scrollEnabled).toBe(false);
+    expect(pager.props.initialPage).toBe(0);
+  });
+
+  it('leaves through the close button on the last page without reporting a fourth page', async () => {
+    const navigation = await renderOnboarding();
+    await goToPage(3);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.getByText('catalog')).toBeTruthy();
+    expect(onboardingEvents().slice(4)).toEqual([['Onboarding Closed']]);
+    expect(navigation.canGoBack()).toBe(false);
+  });
+
+  it('reports closing on every blur and opening on every focus', async () => {
+    const navigation = await renderOnboarding();
+    await act(() => navigation.navigate('Catalog'));
+    await act(() => navigation.goBack());
+    expect(onboardingEvents()).toEqual([['Onboarding Opened'], ['Onboarding Closed'], ['Onboarding Opened']]);
+  });
+
+  it.each([
+    { link: 'Privacy Policy', key: 'privacyPolicyURL' as const },
+    { link: 'Terms of Use', key: 'termsOfServiceURL' as const },
+  ])('opens the $link address configured at the moment of the tap', async ({ link, key }) => {
+    await renderOnboarding();
+    await goToPage(3);
+    // Arrives after the screen opened, as a remote configuration may.
+    jest.replaceProperty(Config, key, `https://example.test/${key}`);
+
+    await fireEvent.press(screen.getByRole('link', { name: link }));
+    expect(Linking.openURL).toHaveBeenCalledWith(`https://example.test/${key}`);
+  });
+
+  describe('pager height', () => {
+    const original = Dimensions.get('window');
+    afterEach(async () => {
+      await act(() => Dimensions.set({ window: original, screen: original }));
+    });
+
+    it.each([
+      // 430 / 0.625 = 688, under 932 - 230 = 702.
+      { name: 'a tall phone', width: 430, height: 932, pager: 688 },
+      // 375 / 0.625 = 600, capped at 812 - 230 = 582.
+      { name: 'a 375 x 812 phone', width: 375, height: 812, pager: 582 },
+      // 768 / 0.625 = 1228.8, capped at 1024 - 230 = 794.
+      { name: 'a short, wide screen', width: 768, height: 1024, pager: 794 },
+    ])('is 1.6 times the width, at most the height less 230, on $name', async ({ width, height, pager }) => {
+      const size = { width, height, scale: 2, fontScale: 1 };
+      Dimensions.set({ window: size, screen: size });
+      await renderOnboarding();
+      expect(flatStyle(screen.getByTestId('pager-view')).height).toBeCloseTo(pager);
+    });
+  });
+});
+
+describe('CONTINUE pulse', () => {
+  it.each([
+    { progress: 0, scale: 1 },
+    { progress: 0.5, scale: 1 },
+    { progress: 0.775, scale: 1 },
+    // Halfway from 1 to 1.02.
+    { progress: 0.8, scale: 1.01 },
+    { progress: 0.825, scale: 1.02 },
+    // Halfway from 1.02 down to 0.98.
+    { progress: 0.8375, scale: 1 },
+    { progress: 0.85, scale: 0.98 },
+    { progress: 0.875, scale: 1 },
+    { progress: 0.9, scale: 1.02 },
+    { progress: 0.925, scale: 1.01 },
+    { progress: 0.95, scale: 1 },
+    { progress: 1, scale: 1 },
+  ])('scales the body to $scale at $progress of the cycle', ({ progress, scale }) => {
+    expect(pulseScale(progress)).toBeCloseTo(scale, 6);
+  });
+
+  describe('on the screen', () => {
+    beforeEach(() => jest.useFakeTimers());
+    // The pulse repeats for as long as the screen lives: close the screen under the fake clock
+    // that drives it, or its frames keep coming once the real clock is back.
+    afterEach(async () => {
+      await act(() => screen.unmount());
+      jest.useRealTimers();
+    });
+
+    const bodyScale = () => {
+      const transform = getAnimatedStyle(screen.getByTestId('onboarding-continue-body')).transform as {
+        scale: number;
+      }[];
+      return transform[0].scale;
+    };
+    const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
+    it('runs by itself in 4500 ms cycles on the body, leaving the pressable area its size', async () => {
+      await renderOnboarding();
+      const button = screen.getByRole('button', { name: 'CONTINUE' });
+      const area = { width: '80%', maxWidth: 300, maxHeight: 60, aspectRatio: 5 } as const;
+      expect(button).toHaveStyle(area);
+
+      await advance(PULSE_CYCLE_MS * 0.5);
+      expect(bodyScale()).toBeCloseTo(1, 2);
+      await advance(PULSE_CYCLE_MS * 0.325); // 0.825 of the first cycle
+      expect(bodyScale()).toBeCloseTo(1.02, 2);
+      await advance(PULSE_CYCLE_MS * 0.025); // 0.85
+      expect(bodyScale()).toBeCloseTo(0.98, 2);
+      await advance(PULSE_CYCLE_MS); // 0.85 of the second cycle
+      expect(bodyScale()).toBeCloseTo(0.98, 2);
+
+      expect(button).toHaveStyle(area);
+      expect(button).not.toHaveStyle({ transform: expect.anything() });
+    });
+  });
+});
