@@ -24,6 +24,9 @@ const PARALLELISM = Number(process.env.BENCH_PARALLELISM ?? 4);
 const THROUGHPUT_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 32);
 const LATENCY_SAMPLES = Number(process.env.BENCH_SAMPLES ?? 20);
 const BURST = 64;
+/** BENCH_EFFECTS=sepia,noir measures a few effects only (the summary then covers those). */
+const SELECTED = process.env.BENCH_EFFECTS ? new Set(process.env.BENCH_EFFECTS.split(',')) : undefined;
+const MEASURED = EFFECTS.filter((effect) => !SELECTED || SELECTED.has(effect.key));
 const ECHO_SECONDS = 2;
 const MAX_PIXELS = 40_000_000;
 
@@ -163,7 +166,7 @@ async function main(): Promise<void> {
     console.log('');
 
     // Warm both sides: fonts, SVG renderer, JIT, the server's code paths.
-    for (const effect of EFFECTS) {
+    for (const effect of MEASURED) {
       await renderInProcess(effect);
       await renderOverHttp(effect.apiId);
     }
@@ -174,7 +177,7 @@ async function main(): Promise<void> {
     const singleShape: number[] = [];
     const loadedShape: number[] = [];
     console.log('effect            in-process r/s   http r/s   ratio   in-process ms   http ms   ratio');
-    for (const effect of EFFECTS) {
+    for (const effect of MEASURED) {
       // Two halves per side, in turns, so that a change in machine load mid-run hits both.
       const half = Math.ceil(THROUGHPUT_REQUESTS / 2);
       let inSeconds = 0;
