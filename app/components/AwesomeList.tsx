@@ -1,4 +1,5 @@
 import {
+  memo,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -260,17 +261,35 @@ function AnchoredScrollView({ anchorRef, onScroll, ...props }: AnchoredScrollVie
   return <ScrollView {...props} onScroll={onAnchoredScroll} />;
 }
 
+interface RowWrapperProps {
+  children?: ReactNode;
+  onFocusCapture?: unknown;
+}
+
 // Every row lies at the content area's top-left corner, out of the list's flow, so each cell
 // ends up at its own layout position whatever space the list reserves for rows it does not
 // draw. Rows span the whole content area, so a touch anywhere reaches the cells of any row;
-// neither the row nor its container takes touches itself.
-// The list passes its focus tracking (keyboard navigation on the web) through the cell.
-function RowWrapper({ children, onFocusCapture }: { children?: ReactNode; onFocusCapture?: unknown }) {
-  return (
-    <View style={styles.rowWrapper} pointerEvents="box-none" {...({ onFocusCapture } as ViewProps)}>
-      {children}
-    </View>
-  );
+// neither the row nor its container takes touches itself. The list passes its focus tracking
+// (keyboard navigation on the web) through the cell.
+//
+// Performance: the list draws every cell of its window again whenever the window moves, with a
+// new focus handler each time; the handler always reports the same row, and a row's children
+// are kept while its items stay the same, so an unchanged row is not drawn again.
+const RowWrapper = memo(
+  function RowWrapper({ children, onFocusCapture }: RowWrapperProps) {
+    return (
+      <View style={styles.rowWrapper} pointerEvents="box-none" {...({ onFocusCapture } as ViewProps)}>
+        {children}
+      </View>
+    );
+  },
+  (before, after) => sameChildren(before.children, after.children),
+);
+
+function sameChildren(before: ReactNode, after: ReactNode): boolean {
+  if (before === after) return true;
+  if (!Array.isArray(before) || !Array.isArray(after) || before.length !== after.length) return false;
+  return before.every((child, i) => child === after[i]);
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,6 @@
+import { registerRootComponent } from 'expo';
+
+import { BenchPage, markRenderStart } from './BenchPage';
+
+markRenderStart();
+registerRootComponent(BenchPage);
