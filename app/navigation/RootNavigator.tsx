@@ -46,10 +46,11 @@ export function chooseFirstRoute(hasFetchError: boolean, isFirstLaunch: boolean)
   return 'Catalog';
 }
 
-// On Android the system's back closes the modal, so only iOS gets a close button.
+// On Android the system's back closes the modal. Nothing else would close it on iOS or in a
+// browser (which has no back for a modal), so every platform but Android gets a close button.
 const settingsHeaderRight = Platform.select<NativeStackNavigationOptions['headerRight']>({
-  ios: () => <SettingsCloseButton />,
-  default: undefined,
+  android: undefined,
+  default: () => <SettingsCloseButton />,
 });
 
 function SettingsCloseButton() {
