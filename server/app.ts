@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
+import os from 'node:os';
 import { Readable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -16,6 +17,7 @@ import { ingestPhoto } from './photos';
 import { type RemoteConfigStore, STATIC_PAGES } from './remoteConfig';
 import type { ServerSettings } from './settings';
 import type { ExportFile, WebExport } from './webExport';
+import { WorkQueue } from './workQueue';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -112,6 +114,8 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   const { settings, images, assets, faults, collector, remoteConfig, webExport } = context;
   const checkCredentials = makeBasicAuthCheck(settings.apiId, settings.apiSecret);
   const state = new WeakMap<FastifyRequest, RequestState>();
+  // As many images in work as there are cores: more only adds memory and waiting.
+  const imageWork = new WorkQueue(Math.max(4, os.availableParallelism()));
   let manifest: { base: string; json: string } | undefined;
 
   const app = Fastify({
@@ -205,9 +209,9 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     }
     const mapped = fromFrameworkError(error as { statusCode?: number; code?: string });
     if (mapped.status >= 500) {
-      settings.log(
-        `${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${(error as Error).message}`,
-      );
+      // Library messages can quote a file path, and a path holds an image id: keep ids out.
+      const reason = String((error as Error).message).replace(/[0-9a-f]{24}/g, '<id>');
+      settings.log(`${request.method} ${request.routeOptions.url ?? '(no route)'} failed: ${reason}`);
     }
     reply.code(mapped.status).send(mapped.body);
   });
@@ -258,7 +262,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw new ApiError(400, 'empty_body', 'Send the photo bytes as application/octet-stream');
       }
-      const photo = await ingestPhoto(body, settings.maxPixels);
+      const photo = await imageWork.run(() => ingestPhoto(body, settings.maxPixels));
       const stored = await images.put(photo.jpeg);
       return reply.code(201).send(imageRecord(stored, photo.width, photo.height, context.publicUrl()));
     },
@@ -285,7 +289,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       if (!photo) throw new ApiError(404, 'unknown_photo', 'No photo with this photo_id, or it has expired');
       let result;
       try {
-        result = await renderEffect(effect, photo.path, settings.maxPixels);
+        result = await imageWork.run(() => renderEffect(effect, photo.path, settings.maxPixels));
       } catch (error) {
         if (!images.get(photoId))
           throw new ApiError(404, 'unknown_photo', 'The photo expired during the render');
