@@ -52,6 +52,9 @@ export function ResultImage({
         contentFit={CONTENT_FIT[resizeMode]}
         onLoad={onImageLoad}
         onError={onImageError}
+        // A browser defers lazy images outside the viewport, and the share screen's capture
+        // view is drawn far off screen: it would never load.
+        loading="eager"
         style={[{ width, height }, imageStyle]}
         accessible={false}
         testID={testID !== undefined ? `${testID}-picture` : undefined}

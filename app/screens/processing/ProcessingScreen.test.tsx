@@ -105,7 +105,7 @@ describe('ProcessingScreen', () => {
     const params = navigation.getCurrentRoute()?.params as RootStackParamList['Share'];
     expect(params.renderState).toBe(finalRecord);
     // A replacement: under "Share" lies the category screen, and the run was left alone.
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Category', 'Share']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Category', 'Share']);
     expect(rootStore.effectStore.state).toBe(finalRecord);
   });
 
@@ -158,7 +158,7 @@ describe('ProcessingScreen', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
 
     expect(screen.getByText('category screen')).toBeTruthy();
-    expect(navigation.getRootState().routes.map((route) => route.name)).toEqual(['Category']);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Category']);
     expect(rootStore.effectStore.state).toEqual({ status: 'noResult' });
     expect(rootStore.uiStore.currentEffect).toBeUndefined();
   });

@@ -1,0 +1,177 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { launchBrowser, openApp } from './support/browser';
+import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+let road: { category: string; effect: string };
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  road = await firstEffect(stack.origin);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+// The phone-sized viewport of openApp; the browser has no navigation header height to
+// subtract, and the share bar takes 86 points.
+const VIEWPORT = { width: 390, height: 844 };
+const SHARE_BAR_HEIGHT = 86;
+
+/** A fresh app on the catalog, with the render service's answer to the next render kept. */
+async function startOnCatalog() {
+  const app = await openApp(browser, stack.origin);
+  await passOnboarding(app.page, road.category);
+  return app;
+}
+
+function renderedSize(page: Page): Promise<{ width: number; height: number }> {
+  return page
+    .waitForResponse(
+      (response) => response.request().method() === 'POST' && response.url().endsWith('/render'),
+    )
+    .then((response) => response.json() as Promise<{ width: number; height: number }>);
+}
+
+const progress = (page: Page) =>
+  page.getByText(/^(Starting|Uploading|Processing Effect|Downloading Result)\.\.\.$|^Finished!$/);
+
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box, `${testId} is laid out`);
+  return box;
+}
+
+describe('from a photo to a saved result in the browser', () => {
+  it('renders the picked photo stage by stage, compares it on a long press and saves a JPEG of the result', async () => {
+    const { page, context, errors } = await startOnCatalog();
+    const requested: URL[] = [];
+    page.on('request', (request) => requested.push(new URL(request.url())));
+    try {
+      // Each stage held long enough to be seen.
+      for (const route of ['POST /photos', 'POST /render', 'GET /images'] as const) {
+        await stack.addFault({ route, delayMs: 800 });
+      }
+      const result = renderedSize(page);
+      await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
+
+      for (const stage of ['Uploading...', 'Processing Effect...', 'Downloading Result...']) {
+        await page.getByText(stage, { exact: true }).waitFor({ timeout: 10_000 });
+        // The loader plays throughout, on the web player's canvas.
+        await page.getByTestId('processing-screen').locator('canvas').waitFor({ timeout: 2000 });
+      }
+      // The loader's player took its wasm from the app, and nothing was asked of other hosts.
+      assert.ok(requested.some((url) => url.pathname === '/lottie/dotlottie-player.wasm'));
+      assert.deepEqual(
+        requested.filter((url) => url.hostname !== '127.0.0.1' && url.protocol.startsWith('http')),
+        [],
+      );
+
+      await page.getByTestId('share-screen').waitFor({ timeout: 10_000 });
+      const { width, height } = await result;
+
+      // The result at its aspect fit: scale = min(390 / width, (844 - 86) / height).
+      const scale = Math.min(VIEWPORT.width / width, (VIEWPORT.height - SHARE_BAR_HEIGHT) / height);
+      const box = await boxOf(page, 'result-image');
+      assert.ok(Math.abs(box.width - width * scale) < 0.5, `width ${box.width} for ${width * scale}`);
+      assert.ok(Math.abs(box.height - height * scale) < 0.5, `height ${box.height} for ${height * scale}`);
+      assert.equal(await page.getByTestId('original-image').count(), 0);
+
+      // Press and hold: the picked photo covers the same box until the finger lifts.
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.getByTestId('original-image').waitFor({ timeout: 3000 });
+      assert.deepEqual(await boxOf(page, 'original-image'), box);
+      await page.mouse.up();
+      await page.getByTestId('original-image').waitFor({ state: 'detached', timeout: 3000 });
+
+      // A finger that wanders 60 points before the press activates never shows it.
+      await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2, { steps: 6 });
+      await page.waitForTimeout(1200);
+      assert.equal(await page.getByTestId('original-image').count(), 0);
+      await page.mouse.up();
+
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Saved!').waitFor({ timeout: 10_000 });
+      const saved = await sharp(await readFile(await (await download).path())).metadata();
+      assert.deepEqual([saved.format, saved.width, saved.height], ['jpeg', width, height]);
+      assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
+
+      await headerBack(page).click();
+      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('share-screen').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await stack.clearFaults();
+      await context.close();
+    }
+  });
+
+  it('keeps the stage text of a render that fails at the server, and goes back from it', async () => {
+    const { page, context } = await startOnCatalog();
+    try {
+      await stack.addFault({ route: 'POST /render', status: 500 });
+      const failed = page.waitForResponse((response) => response.url().endsWith('/render'));
+      await pickPhotoForEffect(page, road, samplePhoto('chelsea.png'));
+      assert.equal((await failed).status(), 500);
+
+      await page.waitForTimeout(1500);
+      assert.equal(await progress(page).textContent(), 'Processing Effect...');
+      assert.equal(await page.getByTestId('share-screen').count(), 0);
+
+      await headerBack(page).click();
+      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(await page.getByTestId('processing-screen').count(), 0);
+    } finally {
+      await stack.clearFaults();
+      await context.close();
+    }
+  });
+
+  it('leaves the share bar usable after a save that fails, and tells the user', async () => {
+    const { page, context } = await startOnCatalog();
+    try {
+      await pickPhotoForEffect(page, road, samplePhoto('coffee.png'));
+      await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+
+      // The browser refuses the download the save hands it.
+      await page.evaluate(() => {
+        const anchor = HTMLAnchorElement.prototype as HTMLAnchorElement & { realClick?: () => void };
+        anchor.realClick = anchor.click;
+        anchor.click = () => {
+          throw new Error('Downloads are blocked');
+        };
+      });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText("Couldn't save the image").waitFor({ timeout: 10_000 });
+      assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
+      assert.equal(await page.getByText('Saved!').count(), 0);
+
+      await page.evaluate(() => {
+        const anchor = HTMLAnchorElement.prototype as HTMLAnchorElement & { realClick?: () => void };
+        if (anchor.realClick) anchor.click = anchor.realClick;
+      });
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Saved!').waitFor({ timeout: 10_000 });
+      await download;
+      assert.equal(await page.getByText("Couldn't save the image").count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});

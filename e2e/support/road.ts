@@ -1,0 +1,60 @@
+import { join, resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import type { CatalogManifest } from '../../server';
+
+export const SAMPLE_PHOTOS = resolve(__dirname, '../../app/assets/sample-photos');
+export const samplePhoto = (name: string) => join(SAMPLE_PHOTOS, name);
+
+/** Pages through a first launch's onboarding (CONTINUE on each of its pages) to the catalog. */
+export async function passOnboarding(page: Page, firstTile: string): Promise<void> {
+  const tile = page.getByRole('button', { name: firstTile, exact: true });
+  const next = page.getByRole('button', { name: 'CONTINUE' });
+  await next.or(tile).first().waitFor({ timeout: 20_000 });
+  // Each page slides in before its CONTINUE takes another press.
+  for (let press = 0; press < 8 && !(await tile.isVisible()); press++) {
+    if (await next.isVisible()) await next.click();
+    await page.waitForTimeout(700);
+  }
+  await tile.waitFor({ timeout: 10_000 });
+}
+
+/** The first enabled category of the first enabled section, and its first enabled effect. */
+export async function firstEffect(origin: string): Promise<{ category: string; effect: string }> {
+  const manifest = (await (await fetch(`${origin}/catalog-manifest.json`)).json()) as CatalogManifest;
+  const section = manifest.sections.find((candidate) => candidate.enabled);
+  const category = manifest.categories.find(
+    (candidate) => candidate.enabled && section?.categories.includes(candidate.id),
+  );
+  const effect = manifest.effects.find(
+    (candidate) => candidate.enabled && category?.effects.includes(candidate.id),
+  );
+  if (!category || !effect) throw new Error('The catalog has no enabled effect to take');
+  return { category: category.name, effect: effect.name };
+}
+
+/**
+ * From the catalog: opens the category, taps the effect and gives the browser's file chooser
+ * the photo, which takes the app to the processing screen.
+ */
+export async function pickPhotoForEffect(
+  page: Page,
+  { category, effect }: { category: string; effect: string },
+  photo: string,
+): Promise<void> {
+  await page.getByRole('button', { name: category, exact: true }).click();
+  const tile = page.getByRole('button', { name: effect, exact: true });
+  await tile.waitFor({ timeout: 10_000 });
+  const chooser = page.waitForEvent('filechooser');
+  await tile.click();
+  await (await chooser).setFiles(photo);
+}
+
+/** The navigator's back control in the header: "Go back", or "<title>, back" (a link on the web). */
+export function headerBack(page: Page) {
+  return page
+    .getByLabel(/^(Go back|.+, back)$/)
+    .filter({ visible: true })
+    .first();
+}
