@@ -276,3 +276,39 @@ jest.mock('expo-video', () => {
   }
   return { useVideoPlayer, createVideoPlayer: (source: unknown) => new VideoPlayer(source), VideoView };
 });
+
+// Sharing a result: the loader animation, the view capture, the photo library, app sharing and
+// the system share sheet. Each call succeeds at once; a test makes one refuse or fail with
+// `mockResolvedValueOnce` / `mockRejectedValueOnce`. The animation is a plain view carrying its
+// props. The capture answers a file URL, as the library does on a phone. On Android no app
+// counts as installed unless a test says so; on iOS every app does, since the check there is
+// `Linking.canOpenURL`, React Native's own jest mock, which answers true.
+jest.mock('lottie-react-native', () => {
+  const React = require('react');
+  const { View } = require('react-native');
+  const LottieView = (props: Record<string, unknown>) => React.createElement(View, props);
+  return { __esModule: true, default: LottieView };
+});
+
+jest.mock('react-native-view-shot', () => ({
+  captureRef: jest.fn(async () => 'file:///data/tmp/ReactNative-snapshot-1.jpg'),
+}));
+
+jest.mock('expo-media-library', () => ({
+  requestPermissionsAsync: jest.fn(async () => ({ granted: true, status: 'granted', canAskAgain: true })),
+  Asset: { create: jest.fn(async (uri: string) => ({ id: 'asset-1', uri })) },
+}));
+
+jest.mock('react-native-share', () => ({
+  __esModule: true,
+  default: {
+    shareSingle: jest.fn(async () => ({ success: true, message: '' })),
+    isPackageInstalled: jest.fn(async () => ({ isInstalled: false, message: '' })),
+  },
+  Social: { Facebook: 'facebook', Instagram: 'instagram', Whatsapp: 'whatsapp' },
+}));
+
+jest.mock('expo-sharing', () => ({
+  shareAsync: jest.fn(async () => undefined),
+  isAvailableAsync: jest.fn(async () => true),
+}));

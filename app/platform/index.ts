@@ -7,3 +7,8 @@ export { disableFontScaling } from './textScaling';
 export { getUserId } from './userIdentity';
 export { canOpenURL, isOpenableURL, openURL } from './urlOpener';
 export { MAX_PHOTO_SIZE, pickPhoto, sizeWithin, type PhotoSize, type PickedPhoto } from './photoPicker';
+export { isAppInstalled, shareImageToApp, type InstalledAppQuery } from './appShare';
+export { saveImageToLibrary } from './photoLibrary';
+export { PhotoLibraryPermissionError } from './photoLibrary.types';
+export { openShareSheet } from './shareSheet';
+export { captureView } from './viewCapture';
