@@ -54,7 +54,7 @@ async function boxOf(page: Page, testId: string) {
 }
 
 describe('from a photo to a saved result in the browser', () => {
-  it('renders the picked photo stage by stage, compares it on a long press and saves a JPEG of the result', async () => {
+  it('renders the picked photo stage by stage, compares it on a long press, and saves and shares JPEGs of the result', async () => {
     const { page, context, errors } = await startOnCatalog();
     const requested: URL[] = [];
     page.on('request', (request) => requested.push(new URL(request.url())));
@@ -110,6 +110,14 @@ describe('from a photo to a saved result in the browser', () => {
       const saved = await sharp(await readFile(await (await download).path())).metadata();
       assert.deepEqual([saved.format, saved.width, saved.height], ['jpeg', width, height]);
       assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
+
+      // This browser has no share dialog for files, so "More" downloads the capture too.
+      const shared = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'More', exact: true }).click();
+      const sheet = await sharp(await readFile(await (await shared).path())).metadata();
+      assert.deepEqual([sheet.format, sheet.width, sheet.height], ['jpeg', width, height]);
+      await page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 5000 });
+      assert.equal(await page.getByText('Saved!').count(), 0);
 
       await headerBack(page).click();
       await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
