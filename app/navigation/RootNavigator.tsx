@@ -46,11 +46,10 @@ export function chooseFirstRoute(hasFetchError: boolean, isFirstLaunch: boolean)
   return 'Catalog';
 }
 
-// On Android the system's back closes the modal. Nothing else would close it on iOS or in a
-// browser (which has no back for a modal), so every platform but Android gets a close button.
+// On Android the system's back closes the modal, so only iOS gets a close button.
 const settingsHeaderRight = Platform.select<NativeStackNavigationOptions['headerRight']>({
-  android: undefined,
-  default: () => <SettingsCloseButton />,
+  ios: () => <SettingsCloseButton />,
+  default: undefined,
 });
 
 function SettingsCloseButton() {
