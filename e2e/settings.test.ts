@@ -1,0 +1,121 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { BuildSettings } from '../app/config/buildSettings';
+import { launchBrowser, openApp } from './support/browser';
+import { leaveOnboarding } from './support/onboarding';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+afterEach(async () => {
+  await stack.clearFaults();
+});
+
+const ROWS = [
+  // The accessible name folds the two spaces before the stars into one.
+  /^Rate us on the Play Store ★★★★★$/,
+  'Contact us',
+  'Follow us on Instagram',
+  'Like us on Facebook',
+  'Privacy Policy',
+  'Terms of Use',
+] as const;
+
+const row = (page: Page, name: (typeof ROWS)[number]) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' });
+
+async function openSettings(page: Page) {
+  await page.getByRole('button', { name: 'Settings' }).click();
+  for (const name of ROWS) await row(page, name).waitFor({ timeout: 10_000 });
+}
+
+// The modal's header: a close button on iOS; in the browser its back arrow, which closes the
+// whole modal since "Settings" is the only screen of its stack.
+async function closeSettings(page: Page) {
+  await page
+    .getByLabel(/^(Go back|.+, back)$/)
+    .filter({ visible: true })
+    .first()
+    .click();
+  await row(page, 'Contact us').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** From here on the page's window.open only records what it was asked to open. */
+async function recordOpenedAddresses(page: Page) {
+  await page.evaluate(() => {
+    const opened: string[] = [];
+    (window as unknown as { opened: string[] }).opened = opened;
+    window.open = (url?: string | URL) => {
+      opened.push(String(url));
+      return null;
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+}
+
+describe('settings in the browser', () => {
+  it('opens from the catalog cog with its six rows, each opening its address, and closes back to the catalog', async () => {
+    const { page, context, errors } = await openApp(browser, stack.origin);
+    try {
+      await leaveOnboarding(page);
+      await openSettings(page);
+
+      // The privacy row for real: the browser opens the configured page beside the app.
+      const popup = context.waitForEvent('page');
+      await row(page, 'Privacy Policy').click();
+      const privacy = await popup;
+      await privacy.waitForLoadState();
+      assert.equal(privacy.url(), `${stack.origin}/legal/privacy`);
+      assert.equal(await privacy.title(), 'Lumacraft Privacy Policy');
+      await privacy.close();
+
+      const opened = await recordOpenedAddresses(page);
+      for (const name of ROWS) await row(page, name).click();
+      const config = stack.server.remoteConfig.get();
+      assert.deepEqual(await opened(), [
+        config.storeReviewURL,
+        `mailto:${BuildSettings.supportEmail}?subject=Lumacraft%20Mobile%20App`,
+        BuildSettings.instagramURL,
+        BuildSettings.facebookURL,
+        config.privacyPolicyURL,
+        config.termsOfServiceURL,
+      ]);
+
+      await closeSettings(page);
+      await page.getByRole('button', { name: 'Settings' }).waitFor();
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens from the fetch error screen and closes back to it', async () => {
+    await stack.addFault({ route: 'GET /catalog-manifest.json', status: 503 });
+    const { page, context } = await openApp(browser, stack.origin);
+    try {
+      const retry = page.getByRole('button', { name: 'Try again' });
+      await retry.waitFor({ timeout: 20_000 });
+
+      await openSettings(page);
+      await closeSettings(page);
+      await retry.waitFor();
+      assert.equal(await page.getByRole('button', { name: 'CONTINUE' }).count(), 0);
+    } finally {
+      await context.close();
+    }
+  });
+});
