@@ -46,7 +46,10 @@ export interface PendingStage<T> {
 
 /**
  * A root store whose API client answers nothing by itself: the catalog fetch never ends, and
- * each stage of a run waits in `stages` for the test.
+ * each stage of a run waits in `stages` for the test. Under the phone presets the network is a
+ * stub that answers every request at once with nothing, so a run could never be held at a
+ * stage; the client's own requests are tested against the reference server in the node
+ * project, and here only its three answers are held.
  */
 export function storeWithPendingRun() {
   const client = new APIClient();
