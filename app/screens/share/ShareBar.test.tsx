@@ -24,14 +24,12 @@ describe('ShareBar', () => {
     jest
       .mocked(Linking.canOpenURL)
       .mockImplementation((url) => (url === 'instagram://' ? instagram.promise : Promise.resolve(false)));
-    jest
-      .mocked(Share.isPackageInstalled)
-      .mockImplementation((name) =>
-        instagram.promise.then((isInstalled) => ({
-          isInstalled: isInstalled && name === 'com.instagram.android',
-          message: '',
-        })),
-      );
+    jest.mocked(Share.isPackageInstalled).mockImplementation((name) =>
+      instagram.promise.then((isInstalled) => ({
+        isInstalled: isInstalled && name === 'com.instagram.android',
+        message: '',
+      })),
+    );
     const onTargetPress = jest.fn();
     await render(<ShareBar onTargetPress={onTargetPress} />);
 
