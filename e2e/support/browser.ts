@@ -26,12 +26,31 @@ export interface AppPage {
   errors: string[];
 }
 
+export interface OpenAppOptions {
+  /**
+   * Entries the page's localStorage holds before the app first runs (a later launch, for
+   * instance); an entry the app has since rewritten is left alone on reloads.
+   */
+  storage?: Record<string, string>;
+}
+
 /**
  * A fresh profile (a new context: its own storage) on a phone-sized viewport. Every request
  * that is not to the loopback address is aborted: those would hang on this closed network.
  */
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  url: string,
+  { storage }: OpenAppOptions = {},
+): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  if (storage) {
+    await context.addInitScript((entries) => {
+      for (const [key, value] of Object.entries(entries)) {
+        if (localStorage.getItem(key) === null) localStorage.setItem(key, value);
+      }
+    }, storage);
+  }
   await context.route('**/*', (route) => {
     const { hostname } = new URL(route.request().url());
     if (hostname === '127.0.0.1' || hostname === 'localhost') return route.continue();

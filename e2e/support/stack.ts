@@ -1,11 +1,18 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { startServer, type AnalyticsEvent, type FaultSpec, type RunningServer } from '../../server';
+import { WebExport } from '../../server/webExport';
 
 /** The reference server serving the web export, on the port the export was built against. */
 export interface Stack {
+  /** Where the browser opens the app. */
   origin: string;
+  /** The reference server; reading it before a deferred stack has started throws. */
   server: RunningServer;
+  /** Starts the reference server of a deferred stack; does nothing once it runs. */
+  start(): Promise<void>;
   stop(): Promise<void>;
   /** Events the analytics collector has received, in arrival order. */
   events(): Promise<CollectedEvent[]>;
@@ -20,19 +27,77 @@ export type CollectedEvent = AnalyticsEvent;
 const port = Number(process.env.E2E_PORT ?? 8797);
 const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
 
+export interface StackOptions {
+  /**
+   * Leaves the reference server down until `start()`, for a first start without a network.
+   * The app's pages then come from a plain file server on a free port, so the browser can
+   * load the app while every request of the app itself fails.
+   */
+  deferStart?: boolean;
+}
+
 /** In this process, so a test reads the collector and sets faults directly. */
-export async function startStack(): Promise<Stack> {
-  const server = await startServer({ host: '127.0.0.1', port, distDir: webDir });
+export async function startStack({ deferStart = false }: StackOptions = {}): Promise<Stack> {
+  let server: RunningServer | undefined;
+  let starting: Promise<void> | undefined;
+  const start = () => {
+    starting ??= startServer({ host: '127.0.0.1', port, distDir: webDir }).then((started) => {
+      server = started;
+    });
+    return starting;
+  };
+  const running = (): RunningServer => {
+    if (!server) throw new Error('The reference server has not been started');
+    return server;
+  };
+
+  const pages = deferStart ? await startPageServer() : undefined;
+  if (!deferStart) await start();
   return {
-    origin: server.url,
-    server,
-    stop: () => server.close(),
-    events: async () => server.collector.events(),
-    clearEvents: async () => server.collector.clear(),
-    addFault: async (fault) => {
-      server.faults.add(fault);
+    origin: pages?.origin ?? running().url,
+    get server() {
+      return running();
     },
-    clearFaults: async () => server.faults.clear(),
+    start,
+    stop: async () => {
+      await starting?.catch(() => undefined);
+      await Promise.all([server?.close(), pages?.close()]);
+    },
+    events: async () => running().collector.events(),
+    clearEvents: async () => running().collector.clear(),
+    addFault: async (fault) => {
+      running().faults.add(fault);
+    },
+    clearFaults: async () => running().faults.clear(),
+  };
+}
+
+/** Serves the web export's files, and nothing else, on 127.0.0.1. */
+async function startPageServer(): Promise<{ origin: string; close(): Promise<void> }> {
+  const site = await WebExport.open(webDir);
+  if (!site) throw new Error(`No web export in ${webDir}: run "node e2e/run.mjs" first`);
+  const http: Server = createServer((request, response) => {
+    void (async () => {
+      const file = await site.resolve(request.url ?? '/');
+      const body = file ? await site.read(file) : undefined;
+      if (!file || !body) {
+        response.writeHead(404).end();
+        return;
+      }
+      response.writeHead(200, { 'content-type': file.contentType, 'content-length': body.length }).end(body);
+    })();
+  });
+  await new Promise<void>((done, fail) => {
+    http.once('error', fail);
+    http.listen(0, '127.0.0.1', done);
+  });
+  return {
+    origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    close: () =>
+      new Promise((done) => {
+        http.closeAllConnections();
+        http.close(() => done());
+      }),
   };
 }
 

@@ -138,15 +138,23 @@ describe('tabs', () => {
     ]);
   });
 
-  it('lines the indicator track up with the centred tabs: two tabs start at 750 / 2 - 120 = 255', async () => {
+  it.each([
+    // 2 × 120 = 240 fits: the row is centred and the track starts at 750 / 2 - 120 = 255.
+    ['two tabs, centred', 2, 255, false],
+    // 7 × 120 = 840 does not fit in 750: the row starts at the left edge and scrolls.
+    ['seven tabs, wider than the screen', 7, 0, true],
+  ])('lines the indicator track up with the tabs: %s', async (_name, count, start, scrolls) => {
+    const ids = Array.from({ length: count }, (_, i) => i + 1);
     await showCatalog(
       manifest({
-        sections: [sectionRecord({ id: 1, categories: [10] }), sectionRecord({ id: 2, categories: [10] })],
-        categories: [categoryRecord({ id: 10, sections: [1, 2] })],
+        sections: ids.map((id) => sectionRecord({ id, categories: [10] })),
+        categories: [categoryRecord({ id: 10, sections: ids })],
       }),
     );
     const [track] = hostsWhere((element) => StyleSheet.flatten(element.props.style)?.start !== undefined);
-    expect(StyleSheet.flatten(track.props.style).start).toBe(255);
+    expect(StyleSheet.flatten(track.props.style).start).toBe(start);
+    const [tabList] = hostsWhere((element) => element.props.role === 'tablist');
+    expect(tabList.props.scrollEnabled).toBe(scrolls);
   });
 });
 

@@ -24,6 +24,7 @@ import {
   TAB_WIDTH,
   tabIconFor,
   tabLabel,
+  tabsOverflow,
   type CatalogTabRoute,
 } from './catalogTabs';
 import { HEADER_HEIGHT, headerCollapse } from './headerCollapse';
@@ -133,6 +134,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     () => ({ start: indicatorTrackStart(Dimensions.get('window').width, routes.length) }),
     [routes.length],
   );
+  const tabsScroll = tabsOverflow(Dimensions.get('window').width, routes.length);
 
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: { index: number; routes: CatalogTabRoute[] } }) => (
@@ -141,6 +143,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
           {...props}
           options={tabOptions}
           onTabPress={onTabPress}
+          scrollEnabled={tabsScroll}
           activeColor={Colors.primary.active}
           inactiveColor={Colors.primary.inactive}
           style={styles.tabBar}
@@ -151,7 +154,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
         />
       </Animated.View>
     ),
-    [tabBarStyle, tabOptions, onTabPress, indicatorContainerStyle],
+    [tabBarStyle, tabOptions, onTabPress, tabsScroll, indicatorContainerStyle],
   );
 
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);

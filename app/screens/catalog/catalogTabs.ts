@@ -49,9 +49,17 @@ export function tabLabel(title: string): string {
   );
 }
 
-/** The tabs are centred, so the indicator's track starts where the first tab does. */
+/** Whether the row of tabs is wider than the window, and so scrolls sideways. */
+export function tabsOverflow(windowWidth: number, tabCount: number): boolean {
+  return TAB_WIDTH * tabCount > windowWidth;
+}
+
+/**
+ * The tabs are centred, so the indicator's track starts where the first tab does. A row wider
+ * than the window starts at its left edge and scrolls instead, and so does the track.
+ */
 export function indicatorTrackStart(windowWidth: number, tabCount: number): number {
-  return windowWidth / 2 - (TAB_WIDTH * tabCount) / 2;
+  return Math.max(0, windowWidth / 2 - (TAB_WIDTH * tabCount) / 2);
 }
 
 /**

@@ -54,7 +54,9 @@ describe('the fetch error screen', () => {
   it('tells the user the app seems offline', async () => {
     await showAfterFailedStart();
     expect(screen.getByText('No Internet?')).toBeTruthy();
-    expect(screen.getByText("It looks like you're offline as we are unable to retrieve effects.")).toBeTruthy();
+    expect(
+      screen.getByText("It looks like you're offline as we are unable to retrieve effects."),
+    ).toBeTruthy();
     expect(isDisabled()).toBe(false);
     expect(buttonOpacity()).toBe(1);
   });

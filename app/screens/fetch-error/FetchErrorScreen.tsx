@@ -124,7 +124,8 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     color: Colors.primary.darkerText,
   },
-  retry: { width: 150, marginTop: 30, alignSelf: 'center' },
+  // Clipped: a browser sizes the background picture by its own pixels, not by the button.
+  retry: { width: 150, marginTop: 30, alignSelf: 'center', overflow: 'hidden' },
   retryBusy: { opacity: 0.7 },
   retryLabel: {
     marginLeft: 8,
