@@ -1,10 +1,13 @@
 import {
+  createContext,
   memo,
   type ReactElement,
   type ReactNode,
   type Ref,
   type RefObject,
   useCallback,
+  useContext,
+  useEffect,
   useMemo,
   useRef,
 } from 'react';
@@ -152,10 +155,10 @@ export function AwesomeList<T>({
     [],
   );
 
-  const drawRow = useMemo(() => rowDrawer(layout, renderItem), [layout, renderItem]);
+  const drawer = useMemo(() => rowDrawer(layout, renderItem), [layout, renderItem]);
   const renderRow = useCallback(
-    ({ item, index }: ListRenderItemInfo<Row<T>>) => drawRow(item, index),
-    [drawRow],
+    ({ item, index }: ListRenderItemInfo<Row<T>>) => drawer.draw(item, index),
+    [drawer],
   );
 
   const getItem = useCallback((_data: unknown, index: number) => rows.get(index), [rows]);
@@ -168,31 +171,33 @@ export function AwesomeList<T>({
   if (data.length === 0) return null;
 
   return (
-    <AnimatedVirtualizedList<Row<T>>
-      ref={listRef}
-      data={data}
-      getItem={getItem}
-      getItemCount={getItemCount}
-      getItemLayout={getItemLayout}
-      keyExtractor={rowKey}
-      renderItem={renderRow}
-      CellRendererComponent={RowWrapper}
-      renderScrollComponent={renderScrollComponent}
-      windowSize={WINDOW_SIZE}
-      initialNumToRender={INITIAL_ROWS}
-      scrollEventThrottle={1}
-      automaticallyAdjustContentInsets={false}
-      onScroll={onScroll}
-      onScrollBeginDrag={onScrollBeginDrag}
-      onScrollEndDrag={onScrollEndDrag}
-      onMomentumScrollBegin={onMomentumScrollBegin}
-      onMomentumScrollEnd={onMomentumScrollEnd}
-      style={style}
-      contentContainerStyle={contentStyle}
-      contentOffset={contentOffset}
-      contentInset={contentInset}
-      scrollIndicatorInsets={scrollIndicatorInsets}
-    />
+    <RowDrawerContext.Provider value={drawer as RowDrawer<unknown>}>
+      <AnimatedVirtualizedList<Row<T>>
+        ref={listRef}
+        data={data}
+        getItem={getItem}
+        getItemCount={getItemCount}
+        getItemLayout={getItemLayout}
+        keyExtractor={rowKey}
+        renderItem={renderRow}
+        CellRendererComponent={RowWrapper}
+        renderScrollComponent={renderScrollComponent}
+        windowSize={WINDOW_SIZE}
+        initialNumToRender={INITIAL_ROWS}
+        scrollEventThrottle={1}
+        automaticallyAdjustContentInsets={false}
+        onScroll={onScroll}
+        onScrollBeginDrag={onScrollBeginDrag}
+        onScrollEndDrag={onScrollEndDrag}
+        onMomentumScrollBegin={onMomentumScrollBegin}
+        onMomentumScrollEnd={onMomentumScrollEnd}
+        style={style}
+        contentContainerStyle={contentStyle}
+        contentOffset={contentOffset}
+        contentInset={contentInset}
+        scrollIndicatorInsets={scrollIndicatorInsets}
+      />
+    </RowDrawerContext.Provider>
   );
 }
 
@@ -200,44 +205,50 @@ function rowKey(_row: unknown, index: number): string {
   return String(index);
 }
 
-// Drawn rows kept for reuse, most recently asked for last. Well above the rows a window of 9
-// visible lengths holds, so rows in the window are always reused; rows long scrolled past go.
-const DRAWN_ROWS_KEPT = 512;
+interface RowDrawer<T> {
+  draw(row: Row<T>, index: number): ReactElement;
+  /** Called when the list stops showing row `index`. */
+  forget(index: number): void;
+}
 
 /**
  * Draws a row as a container of absolutely placed cells, and gives back the same element while
  * the windowed list asks for the same row number with the same row, so redraws during scrolling
- * make no new item views. One drawer per item layout and `renderItem`.
+ * make no new item views. A row the list no longer shows is forgotten: drawing it again when it
+ * comes back costs no more than showing it, and nothing is held for rows scrolled past. One
+ * drawer per item layout and `renderItem`.
  */
 function rowDrawer<T>(
   layout: MasonryLayout<T>,
   renderItem: (item: T, index: number) => ReactNode,
-): (row: Row<T>, index: number) => ReactElement {
+): RowDrawer<T> {
   const drawn = new Map<number, { row: Row<T>; element: ReactElement }>();
-  return function drawRow(row, index) {
-    const cached = drawn.get(index);
-    drawn.delete(index);
-    if (cached !== undefined && cached.row === row) {
-      drawn.set(index, cached);
-      return cached.element;
-    }
-    const element = (
-      <View style={styles.rowContainer} pointerEvents="box-none">
-        {row.items.map((item, position) => {
-          const itemIndex = row.firstItem + position;
-          return (
-            <View key={String(position)} style={cellStyle(layout.itemLayout(itemIndex))}>
-              {renderItem(item, itemIndex)}
-            </View>
-          );
-        })}
-      </View>
-    );
-    drawn.set(index, { row, element });
-    if (drawn.size > DRAWN_ROWS_KEPT) drawn.delete(drawn.keys().next().value as number);
-    return element;
+  return {
+    draw(row, index) {
+      const cached = drawn.get(index);
+      if (cached !== undefined && cached.row === row) return cached.element;
+      const element = (
+        <View style={styles.rowContainer} pointerEvents="box-none">
+          {row.items.map((item, position) => {
+            const itemIndex = row.firstItem + position;
+            return (
+              <View key={String(position)} style={cellStyle(layout.itemLayout(itemIndex))}>
+                {renderItem(item, itemIndex)}
+              </View>
+            );
+          })}
+        </View>
+      );
+      drawn.set(index, { row, element });
+      return element;
+    },
+    forget(index) {
+      drawn.delete(index);
+    },
   };
 }
+
+const RowDrawerContext = createContext<RowDrawer<unknown> | null>(null);
 
 function cellStyle({ left, top, width, height }: ItemLayout): ViewStyle {
   return { position: 'absolute', left, top, width, height };
@@ -263,6 +274,7 @@ function AnchoredScrollView({ anchorRef, onScroll, ...props }: AnchoredScrollVie
 
 interface RowWrapperProps {
   children?: ReactNode;
+  index: number;
   onFocusCapture?: unknown;
 }
 
@@ -276,14 +288,16 @@ interface RowWrapperProps {
 // new focus handler each time; the handler always reports the same row, and a row's children
 // are kept while its items stay the same, so an unchanged row is not drawn again.
 const RowWrapper = memo(
-  function RowWrapper({ children, onFocusCapture }: RowWrapperProps) {
+  function RowWrapper({ children, index, onFocusCapture }: RowWrapperProps) {
+    const drawer = useContext(RowDrawerContext);
+    useEffect(() => () => drawer?.forget(index), [drawer, index]);
     return (
       <View style={styles.rowWrapper} pointerEvents="box-none" {...({ onFocusCapture } as ViewProps)}>
         {children}
       </View>
     );
   },
-  (before, after) => sameChildren(before.children, after.children),
+  (before, after) => before.index === after.index && sameChildren(before.children, after.children),
 );
 
 function sameChildren(before: ReactNode, after: ReactNode): boolean {

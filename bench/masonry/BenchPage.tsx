@@ -151,7 +151,8 @@ function blankPercent(list: HTMLElement): number {
       end = to;
     }
   }
-  return 100 * (1 - covered / (COLUMNS * (bottom - top)));
+  // Rounded so that float noise in summing spans does not read as a sliver of blank.
+  return Math.max(0, Math.round(1e6 * (1 - covered / (COLUMNS * (bottom - top)))) / 1e4);
 }
 
 function nearViewport(top: number, bottom: number): number[] {

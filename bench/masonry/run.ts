@@ -211,7 +211,8 @@ type Row = {
   label: string;
   value: (m: Measurement) => number;
   digits: number;
-  goal?: (ratio: number, a: Measurement) => boolean;
+  /** Whether AwesomeList's figure `a` meets its goal against FlashList's `f`. */
+  goal?: (a: number, f: number) => boolean;
   goalText?: string;
 };
 
@@ -220,14 +221,14 @@ const ROWS: Row[] = [
     label: 'time to first tile (ms)',
     value: (m) => m.timeToFirstTileMs,
     digits: 0,
-    goal: (r) => r <= 0.7,
+    goal: (a, f) => a <= 0.7 * f,
     goalText: '≤ 0.7',
   },
   {
     label: 'script time per frame (ms)',
     value: (m) => m.scriptMsPerFrame,
     digits: 2,
-    goal: (r) => r <= 0.5,
+    goal: (a, f) => a <= 0.5 * f,
     goalText: '≤ 0.5',
   },
   { label: 'frames per second', value: (m) => m.fps, digits: 1 },
@@ -235,25 +236,25 @@ const ROWS: Row[] = [
     label: 'mean blank in fling (%)',
     value: (m) => m.meanFlingBlankPercent,
     digits: 2,
-    goal: (r, a) => r <= 0.5 && a.meanFlingBlankPercent < 0.5,
+    goal: (a, f) => a <= 0.5 * f && a < 0.5,
     goalText: '≤ 0.5 and < 0.5 %',
   },
   ...DEPTHS.map((depth, i) => ({
     label: `blank at rest, ${depth * 100} % depth (%)`,
     value: (m: Measurement) => m.restBlankPercents[i],
     digits: 2,
-    goal: (_r: number, a: Measurement) => a.restBlankPercents[i] === 0,
+    goal: (a: number) => a === 0,
     goalText: '= 0 %',
   })),
   {
     label: 'mounted tiles',
     value: (m) => m.mountedTiles,
     digits: 0,
-    goal: (r) => r <= 1.5,
+    goal: (a, f) => a <= 1.5 * f,
     goalText: '≤ 1.5',
   },
   { label: 'DOM nodes', value: (m) => m.domNodes, digits: 0 },
-  { label: 'JS heap (MB)', value: (m) => m.heapMB, digits: 1, goal: (r) => r <= 1, goalText: '≤ 1.0' },
+  { label: 'JS heap (MB)', value: (m) => m.heapMB, digits: 1, goal: (a, f) => a <= f, goalText: '≤ 1.0' },
 ];
 
 function cell(value: number | undefined, digits: number): string {
@@ -272,11 +273,9 @@ function printTable(results: Map<string, Measurement>): void {
       const f = flash && row.value(flash);
       const ratio = a !== undefined && f !== undefined && f !== 0 ? a / f : undefined;
       const met =
-        row.goal && awesome && ratio !== undefined
-          ? `${row.goalText} ${row.goal(ratio, awesome) ? 'met' : 'MISSED'}`
-          : row.goal && awesome && row.goalText?.startsWith('=')
-            ? `${row.goalText} ${row.goal(Number.NaN, awesome) ? 'met' : 'MISSED'}`
-            : (row.goalText ?? '');
+        row.goal && a !== undefined && f !== undefined
+          ? `${row.goalText} ${row.goal(a, f) ? 'met' : 'MISSED'}`
+          : (row.goalText ?? '');
       lines.push([
         String(count),
         row.label,

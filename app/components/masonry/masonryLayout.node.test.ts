@@ -134,7 +134,6 @@ describe('item layout', () => {
       layout.contentHeight(0);
     }
     expect(getItemSize.mock.calls.map(([, index]) => index)).toEqual([0, 1, 2, 3, 4]);
-    expect(layout.itemLayout(3)).toBe(layout.itemLayout(3));
   });
 
   it.each([0, -1, 1.5, NaN])('rejects %p columns', (columns) => {

@@ -63,7 +63,6 @@ export class MasonryLayout<T> {
   private readonly tops: Float64Array;
   private readonly heights: Float64Array;
   private readonly widths: Float64Array;
-  private readonly itemLayouts: (ItemLayout | undefined)[];
   private readonly rowTops: Float64Array;
   // Row bottoms are non-decreasing except for a short last row, which may end above the row
   // before it (a tall item in a column the last row does not reach). The window search and the
@@ -87,7 +86,6 @@ export class MasonryLayout<T> {
     this.tops = new Float64Array(this.itemCount);
     this.heights = new Float64Array(this.itemCount);
     this.widths = new Float64Array(this.itemCount);
-    this.itemLayouts = new Array(this.itemCount);
     this.rowTops = new Float64Array(this.rowCount).fill(Infinity);
     this.rowBottoms = new Float64Array(this.rowCount).fill(-Infinity);
     this.rowBottomsSoFar = new Float64Array(this.rowCount);
@@ -95,18 +93,13 @@ export class MasonryLayout<T> {
 
   itemLayout(index: number): ItemLayout {
     this.checkItem(index);
-    let layout = this.itemLayouts[index];
-    if (layout === undefined) {
-      this.computeThrough(index);
-      layout = {
-        width: this.widths[index],
-        height: this.heights[index],
-        top: this.tops[index],
-        left: (index % this.columns) * (this.widths[index] + this.options.itemSpacing),
-      };
-      this.itemLayouts[index] = layout;
-    }
-    return layout;
+    this.computeThrough(index);
+    return {
+      width: this.widths[index],
+      height: this.heights[index],
+      top: this.tops[index],
+      left: (index % this.columns) * (this.widths[index] + this.options.itemSpacing),
+    };
   }
 
   rowLayout(row: number): RowLayout {
