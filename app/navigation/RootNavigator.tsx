@@ -16,7 +16,7 @@ import {
   ProcessingScreen,
   SettingsScreen,
   ShareScreen,
-} from '../screens';
+} from './screens';
 import { useRootStore } from '../stores';
 import { Colors, Fonts } from '../theme';
 import type { RootStackParamList, SettingsStackParamList } from './types';
