@@ -2,11 +2,12 @@
 // browser tests (node's test runner, Playwright driving Debian's Chromium).
 // E2E_SKIP_EXPORT=1 reuses the last export; E2E_RESULT_FILE receives {passed, failed}.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 8797);
-const webDir = join('e2e', '.artifacts', 'web');
+const webDir = process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web');
 const origin = `http://127.0.0.1:${E2E_PORT}`;
 
 function must(status, what) {
@@ -37,6 +38,7 @@ if (process.env.E2E_SKIP_EXPORT !== '1') {
   must(spawnSync('npx', args, { stdio: 'inherit', env }).status, 'The web export');
 }
 
+const report = join(mkdtempSync(join(tmpdir(), 'lumacraft-e2e-')), 'report.tap');
 const files = readdirSync('e2e')
   .filter((name) => name.endsWith('.test.ts'))
   .map((name) => join('e2e', name));
@@ -49,18 +51,17 @@ const child = spawn(
     '--test-reporter=spec',
     '--test-reporter-destination=stdout',
     '--test-reporter=tap',
-    '--test-reporter-destination=e2e/.artifacts/report.tap',
+    `--test-reporter-destination=${report}`,
     '--test-concurrency=1',
     ...files,
   ],
   { stdio: 'inherit', env: { ...process.env, E2E_PORT: String(E2E_PORT), E2E_WEB_DIR: webDir } },
 );
-child.on('exit', async (code) => {
-  const { readFileSync } = await import('node:fs');
+child.on('exit', (code) => {
   let passed = 0;
   let failed = code === 0 ? 0 : 1;
   try {
-    const tap = readFileSync('e2e/.artifacts/report.tap', 'utf8');
+    const tap = readFileSync(report, 'utf8');
     passed = Number(/^# pass (\d+)/m.exec(tap)?.[1] ?? 0);
     failed = Number(/^# fail (\d+)/m.exec(tap)?.[1] ?? failed);
     if (code !== 0 && failed === 0) failed = 1;
