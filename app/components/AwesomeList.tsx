@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
 } from 'react';
@@ -260,8 +261,12 @@ interface AnchoredScrollViewProps extends ScrollViewProps {
 
 // The windowed list hands its scroll view its own scroll handler; the anchor must hold the
 // offset that handler is about to record before the list asks for any row geometry. The list
-// clamps negative offsets (pulling past the top) to 0 and so does the anchor.
+// clamps negative offsets (pulling past the top) to 0 and so does the anchor. A new list (after
+// an empty one) starts at offset 0, and so does its anchor.
 function AnchoredScrollView({ anchorRef, onScroll, ...props }: AnchoredScrollViewProps) {
+  useLayoutEffect(() => {
+    anchorRef.current = 0;
+  }, [anchorRef]);
   const onAnchoredScroll = useCallback(
     (event: ScrollEvent) => {
       anchorRef.current = Math.max(0, event.nativeEvent.contentOffset.y);
