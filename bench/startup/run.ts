@@ -1,0 +1,341 @@
+/**
+ * Start-up benchmark: the app's web production export against a blank Expo SDK 56 app built
+ * in the same run, in Chromium with the CPU throttled 4 times and a fresh profile for every
+ * load. Every figure is printed with its ratio to the blank app's.
+ *
+ *   npm run bench:startup
+ *
+ * The app is exported into bench/.out/startup/app with its servers' addresses pointing at the
+ * reference server, which serves it on 127.0.0.1 (port BENCH_STARTUP_PORT, default 8796, baked
+ * into the export). The blank app (bench/startup/blank-app) is exported into
+ * bench/.out/startup/blank and served by a plain file server on 127.0.0.1. Every request that
+ * is not to 127.0.0.1 is aborted. Environment: CHROMIUM_PATH (default /usr/bin/chromium),
+ * BENCH_RUNS (loads of each, default 7), BENCH_SKIP_BUILD=1 to reuse the last exports.
+ *
+ * The app opens as on a later launch (the first-launch record is in its storage), so its
+ * first screen is the catalog. Time to first tile: from navigation start to the frame after
+ * the first catalog tile's picture (the first category of the first section) has loaded and
+ * been drawn; the peer is the blank app's first contentful paint. First-load JavaScript: the
+ * gzip size (level 6, as web servers commonly send it) of the scripts that had arrived by
+ * then. Both are medians over the loads, which alternate between the two apps.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Page } from 'playwright-core';
+
+import { startServer, type CatalogManifest } from '../../server';
+
+const HERE = __dirname;
+const REPO_ROOT = path.resolve(HERE, '../..');
+const OUT_DIR = path.join(REPO_ROOT, 'bench', '.out', 'startup');
+const APP_OUT = path.join(OUT_DIR, 'app');
+const BLANK_OUT = path.join(OUT_DIR, 'blank');
+const BLANK_APP = path.join(HERE, 'blank-app');
+const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8796);
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const CPU_THROTTLING = 4;
+const VIEWPORT = { width: 390, height: 844 };
+const LOAD_TIMEOUT_MS = 120_000;
+
+const GOALS = { timeRatio: 2.0, firstLoadKB: 400 };
+
+// A later launch: the onboarding has been seen, so the catalog is the first screen.
+const LATER_LAUNCH = {
+  FIRST_LAUNCH_INFO: JSON.stringify({
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    date: '2024-01-01T00:00:00.000Z',
+  }),
+};
+
+interface Load {
+  /** ms from navigation start to the moment measured (first tile, or first contentful paint). */
+  ms: number;
+  firstContentfulPaintMs: number;
+  /** Paths of the scripts that had arrived by then. */
+  scripts: string[];
+  /** ms from navigation start to each stage (app only). */
+  stages: Record<Stage, number>;
+}
+
+const STAGES = ['scripts', 'catalogAsked', 'catalog', 'pictureAsked', 'picture'] as const;
+type Stage = (typeof STAGES)[number];
+
+declare global {
+  interface Window {
+    __startup?: { firstTile?: number; firstContentfulPaint?: number };
+  }
+}
+
+function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, {
+      cwd,
+      env: { ...process.env, CI: '1', ...env },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})`)),
+    );
+  });
+}
+
+async function build(origin: string): Promise<void> {
+  const skip = process.env.BENCH_SKIP_BUILD === '1';
+  if (!(skip && existsSync(path.join(APP_OUT, 'index.html')))) {
+    console.log('exporting the app...');
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_OUT, '--clear'], REPO_ROOT, {
+      EXPO_PUBLIC_CATALOG_URL: origin,
+      EXPO_PUBLIC_EFFECTS_URL: origin,
+      EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
+      EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
+    });
+  }
+  if (!(skip && existsSync(path.join(BLANK_OUT, 'index.html')))) {
+    console.log('exporting the blank app...');
+    await run(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_OUT, '--clear'],
+      BLANK_APP,
+      {},
+    );
+  }
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+/** The blank app's files; a request path is looked up inside the export folder only. */
+function serveBlank(): Promise<{ url: string; close: () => void }> {
+  const server = http.createServer(async (request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    const file = path.join(BLANK_OUT, pathname === '/' ? 'index.html' : pathname);
+    if (!file.startsWith(BLANK_OUT + path.sep)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = await readFile(file);
+      response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
+    });
+  });
+}
+
+async function firstTileUrl(origin: string): Promise<string> {
+  const manifest = (await (await fetch(`${origin}/catalog-manifest.json`)).json()) as CatalogManifest;
+  const section = manifest.sections.find((candidate) => candidate.enabled);
+  const category = section?.categories
+    .map((id) => manifest.categories.find((candidate) => candidate.id === id))
+    .find((candidate) => candidate?.enabled);
+  if (!category) throw new Error('The reference catalog has no enabled category to show');
+  return category.image.url;
+}
+
+/**
+ * Runs in the page before its own scripts: notes the first contentful paint and, given the
+ * tile's picture address, the first tile. Plain source text, so that nothing the TypeScript
+ * runner adds to functions reaches the page.
+ */
+function probeScript(tileUrl: string | null): string {
+  return `(() => {
+    const probe = {};
+    window.__startup = probe;
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.name === 'first-contentful-paint') probe.firstContentfulPaint = entry.startTime;
+      }
+    }).observe({ type: 'paint', buffered: true });
+    const tileUrl = ${JSON.stringify(tileUrl)};
+    if (tileUrl === null) return;
+    // A picture that has loaded is drawn in the frame under way; the next frame starts after
+    // that paint, so its start is when the tile was on screen.
+    const watch = () => {
+      const picture = Array.from(document.images).find((image) => image.src === tileUrl);
+      if (picture && picture.complete && picture.naturalWidth > 0) {
+        requestAnimationFrame(() => {
+          probe.firstTile = performance.now();
+        });
+        return;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  })();`;
+}
+
+async function measure(url: string, tileUrl: string | null, storage: Record<string, string>): Promise<Load> {
+  // A new browser for every load: a fresh profile, with no cached code or responses.
+  const browser = await chromium.launch({
+    executablePath: CHROMIUM,
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+  try {
+    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
+    await context.route('**/*', (route) =>
+      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
+    );
+    const seed = Object.entries(storage)
+      .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
+      .join('\n');
+    await context.addInitScript({ content: `${seed}\n${probeScript(tileUrl)}` });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
+    await page.goto(url);
+    const ms = await waitFor(page, tileUrl === null ? 'firstContentfulPaint' : 'firstTile');
+    const firstContentfulPaintMs = await waitFor(page, 'firstContentfulPaint');
+    // Plain data out of the page, worked on here: functions made inside the page callback
+    // would carry the TypeScript runner's helpers, which the page lacks.
+    const resources = await page.evaluate(() =>
+      (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((entry) => ({
+        url: entry.name,
+        startTime: entry.startTime,
+        responseEnd: entry.responseEnd,
+      })),
+    );
+    const arrived = resources.filter((entry) => entry.responseEnd <= ms);
+    const js = arrived.filter((entry) => new URL(entry.url).pathname.endsWith('.js'));
+    const lastOf = (entries: typeof arrived) => Math.max(0, ...entries.map((entry) => entry.responseEnd));
+    const scripts = js.map((entry) => new URL(entry.url).pathname);
+    const catalog = arrived.filter((entry) => entry.url.endsWith('/catalog-manifest.json'));
+    const picture = arrived.filter((entry) => entry.url === tileUrl);
+    const stages = {
+      scripts: lastOf(js),
+      catalogAsked: catalog[0]?.startTime ?? 0,
+      catalog: lastOf(catalog),
+      pictureAsked: picture[0]?.startTime ?? 0,
+      picture: lastOf(picture),
+    };
+    return { ms, firstContentfulPaintMs, scripts, stages };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function waitFor(page: Page, mark: 'firstTile' | 'firstContentfulPaint'): Promise<number> {
+  await page.waitForFunction((name) => window.__startup?.[name] !== undefined, mark, {
+    timeout: LOAD_TIMEOUT_MS,
+    polling: 50,
+  });
+  return page.evaluate((name) => window.__startup![name]!, mark);
+}
+
+const gzipped = new Map<string, number>();
+
+async function gzipBytes(exportDir: string, scripts: string[]): Promise<number> {
+  let total = 0;
+  for (const script of new Set(scripts)) {
+    const file = path.join(exportDir, decodeURIComponent(script));
+    if (!file.startsWith(exportDir + path.sep)) continue;
+    if (!gzipped.has(file)) gzipped.set(file, gzipSync(await readFile(file)).length);
+    total += gzipped.get(file)!;
+  }
+  return total;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
+
+async function main(): Promise<void> {
+  if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`);
+  const origin = `http://127.0.0.1:${PORT}`;
+  await build(origin);
+  const server = await startServer({ host: '127.0.0.1', port: PORT, distDir: APP_OUT });
+  const blank = await serveBlank();
+  try {
+    const tileUrl = await firstTileUrl(server.url);
+    const app: Load[] = [];
+    const peer: Load[] = [];
+    for (let load = 1; load <= RUNS; load += 1) {
+      app.push(await measure(`${server.url}/`, tileUrl, LATER_LAUNCH));
+      peer.push(await measure(blank.url, null, {}));
+      const [a, b] = [app.at(-1)!, peer.at(-1)!];
+      console.log(
+        `load ${load}/${RUNS}: app first tile ${ms(a.ms)} (first paint ${ms(a.firstContentfulPaintMs)}), blank app first paint ${ms(b.ms)}`,
+      );
+    }
+
+    const appBytes = await Promise.all(app.map((load) => gzipBytes(APP_OUT, load.scripts)));
+    const peerBytes = await Promise.all(peer.map((load) => gzipBytes(BLANK_OUT, load.scripts)));
+    const tile = median(app.map((load) => load.ms));
+    const appPaint = median(app.map((load) => load.firstContentfulPaintMs));
+    const blankPaint = median(peer.map((load) => load.ms));
+    const appJs = median(appBytes);
+    const blankJs = median(peerBytes);
+    const timeRatio = tile / blankPaint;
+
+    console.log('');
+    console.log(
+      `Start-up in Chromium, CPU throttled ${CPU_THROTTLING}x, fresh profile per load; medians of ${RUNS} loads each`,
+    );
+    console.log(
+      `  app, time to first tile:           ${ms(tile).padStart(9)}   ${timeRatio.toFixed(2)}x the blank app's first paint   goal <= ${GOALS.timeRatio.toFixed(1)}x: ${verdict(timeRatio <= GOALS.timeRatio)}`,
+    );
+    console.log(
+      `  app, first contentful paint:       ${ms(appPaint).padStart(9)}   ${(appPaint / blankPaint).toFixed(2)}x`,
+    );
+    console.log(`  blank app, first contentful paint: ${ms(blankPaint).padStart(9)}   1.00x`);
+    console.log(
+      `  app, JavaScript before the first tile (gzip):    ${kb(appJs).padStart(10)}   ${(appJs / blankJs).toFixed(2)}x the blank app's   goal <= ${GOALS.firstLoadKB} KB: ${verdict(appJs / 1024 <= GOALS.firstLoadKB)}`,
+    );
+    console.log(`  blank app, JavaScript before first paint (gzip): ${kb(blankJs).padStart(10)}   1.00x`);
+    console.log('  app, where the time to first tile goes (medians, from navigation start):');
+    for (const stage of STAGES) {
+      const what = {
+        scripts: 'its scripts arrived',
+        catalogAsked: 'the catalog asked for',
+        catalog: 'the catalog arrived',
+        pictureAsked: "the tile's picture asked for",
+        picture: "the tile's picture arrived",
+      }[stage];
+      console.log(`    ${what}: ${ms(median(app.map((load) => load.stages[stage])))}`);
+    }
+    console.log('  app, scripts before the first tile (gzip):');
+    const scripts = [...new Set(app.flatMap((load) => load.scripts))];
+    for (const script of scripts) {
+      console.log(`    ${script}: ${kb(await gzipBytes(APP_OUT, [script]))}`);
+    }
+  } finally {
+    blank.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
