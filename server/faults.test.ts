@@ -1,5 +1,4 @@
-import os from 'node:os';
-
+import { isLoopback } from './app';
 import { FaultSpecError, parseFaultSpec } from './faults';
 import { type FaultSpec, type RunningServer, startServer } from './index';
 import { rawRequest, samplePhoto } from './testSupport';
@@ -201,29 +200,21 @@ describe('the fault control over HTTP', () => {
     }
   });
 
-  // Needs an address of this machine that is not loopback; a machine without one skips it.
-  const lanAddress = Object.values(os.networkInterfaces())
-    .flat()
-    .find((info) => info && info.family === 'IPv4' && !info.internal)?.address;
-
-  (lanAddress ? it : it.skip)('refuses control and event listing from other machines', async () => {
-    const open = await startServer({ host: '0.0.0.0' });
-    try {
-      const base = `http://${lanAddress}:${open.settings.port}`;
-      const attempts = await Promise.all([
-        rawRequest(`${base}/__control/faults`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ route: 'POST /photos', status: 500 }),
-        }),
-        rawRequest(`${base}/collector/events`),
-        rawRequest(`${base}/catalog-manifest.json`),
-      ]);
-      expect(attempts.map((response) => response.status)).toEqual([403, 403, 200]);
-      expect(open.faults.list()).toEqual([]);
-    } finally {
-      await open.close();
-    }
+  // The controls and the event list answer only callers on this machine. Tests send traffic to
+  // 127.0.0.1 alone, so the guard's decision on other addresses is checked directly.
+  it.each([
+    ['127.0.0.1', true],
+    ['127.42.0.9', true],
+    ['::1', true],
+    ['::ffff:127.0.0.1', true],
+    ['10.0.0.5', false],
+    ['192.168.1.20', false],
+    ['::ffff:10.1.2.3', false],
+    ['fe80::1', false],
+    ['127.0.0.1.example', false],
+    [undefined, false],
+  ])('treats a caller at %s as on this machine: %s', (address, expected) => {
+    expect(isLoopback(address)).toBe(expected);
   });
 });
 
