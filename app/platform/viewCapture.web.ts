@@ -1,6 +1,5 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
-import { captureRef } from 'react-native-view-shot';
 
 // A browser has no temporary files: the capture comes back as a `data:` address, which the
 // web save and share read like a path.
@@ -16,6 +15,8 @@ export async function captureView(view: RefObject<View | null>): Promise<string>
   if (!element) throw new Error('The view to capture is gone');
   const { width, height } = element.getBoundingClientRect();
   const scale = window.devicePixelRatio || 1;
+  // Loaded on the first capture: its canvas renderer is large and no first screen needs it.
+  const { captureRef } = await import('react-native-view-shot');
   return captureRef(view, {
     ...CAPTURE_OPTIONS,
     width: Math.round(width * scale),
