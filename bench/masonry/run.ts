@@ -20,14 +20,12 @@
  */
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 
 import type { FlingResult, ListKind, RestResult } from './BenchPage';
+import { serveExport } from '../../test-support/exportServer';
 
 const HERE = __dirname;
 const OUT_DIR = path.resolve(HERE, '..', '.out', 'masonry');
@@ -66,39 +64,6 @@ async function build(): Promise<void> {
     child.on('exit', (code) =>
       code === 0 ? resolve() : reject(new Error(`bench page build failed (${code})`)),
     );
-  });
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.css': 'text/css',
-  '.ttf': 'font/ttf',
-  '.png': 'image/png',
-};
-
-function serve(): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.join(OUT_DIR, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(OUT_DIR + path.sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
   });
 }
 
@@ -303,14 +268,14 @@ function printTable(results: Map<string, Measurement>): void {
 async function main(): Promise<void> {
   await build();
   await waitForChromium();
-  const server = await serve();
+  const server = await serveExport(OUT_DIR);
   const results = new Map<string, Measurement>();
   try {
     for (const count of SIZES) {
       for (const list of LISTS) {
         const began = Date.now();
         try {
-          results.set(`${list}:${count}`, await measure(server.url, list, count));
+          results.set(`${list}:${count}`, await measure(`${server.origin}/`, list, count));
           console.log(
             `measured ${list} with ${count} items in ${((Date.now() - began) / 1000).toFixed(0)} s`,
           );
@@ -322,7 +287,7 @@ async function main(): Promise<void> {
       }
     }
   } finally {
-    server.close();
+    await server.close();
   }
   console.log(
     `\nCPU throttled ${CPU_THROTTLING}x, viewport ${VIEWPORT.width} x ${VIEWPORT.height}, 3 columns, fling ${FLING_SPEED} px/ms\n`,

@@ -22,14 +22,13 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Page } from 'playwright-core';
 
 import { startServer, type CatalogManifest } from '../../server';
+import { serveExport } from '../../test-support/exportServer';
 
 const HERE = __dirname;
 const REPO_ROOT = path.resolve(HERE, '../..');
@@ -108,38 +107,6 @@ async function build(origin: string): Promise<void> {
       {},
     );
   }
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.ico': 'image/x-icon',
-};
-
-/** The blank app's files; a request path is looked up inside the export folder only. */
-function serveBlank(): Promise<{ url: string; close: () => void }> {
-  const server = http.createServer(async (request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    const file = path.join(BLANK_OUT, pathname === '/' ? 'index.html' : pathname);
-    if (!file.startsWith(BLANK_OUT + path.sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = await readFile(file);
-      response.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}/`, close: () => server.close() });
-    });
-  });
 }
 
 async function firstTileUrl(origin: string): Promise<string> {
@@ -275,14 +242,14 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   await build(origin);
   const server = await startServer({ host: '127.0.0.1', port: PORT, distDir: APP_OUT });
-  const blank = await serveBlank();
+  const blank = await serveExport(BLANK_OUT);
   try {
     const tileUrl = await firstTileUrl(server.url);
     const app: Load[] = [];
     const peer: Load[] = [];
     for (let load = 1; load <= RUNS; load += 1) {
       app.push(await measure(`${server.url}/`, tileUrl, LATER_LAUNCH));
-      peer.push(await measure(blank.url, null, {}));
+      peer.push(await measure(`${blank.origin}/`, null, {}));
       const [a, b] = [app.at(-1)!, peer.at(-1)!];
       console.log(
         `load ${load}/${RUNS}: app first tile ${ms(a.ms)} (first paint ${ms(a.firstContentfulPaintMs)}), blank app first paint ${ms(b.ms)}`,
@@ -330,7 +297,7 @@ async function main(): Promise<void> {
       console.log(`    ${script}: ${kb(await gzipBytes(APP_OUT, [script]))}`);
     }
   } finally {
-    blank.close();
+    await blank.close();
     await server.close();
   }
 }

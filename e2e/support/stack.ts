@@ -1,9 +1,7 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { startServer, type AnalyticsEvent, type FaultSpec, type RunningServer } from '../../server';
-import { WebExport } from '../../server/webExport';
+import { serveExport, type ExportServer } from '../../test-support/exportServer';
 
 /** The reference server serving the web export, on the port the export was built against. */
 export interface Stack {
@@ -73,32 +71,12 @@ export async function startStack({ deferStart = false }: StackOptions = {}): Pro
 }
 
 /** Serves the web export's files, and nothing else, on 127.0.0.1. */
-async function startPageServer(): Promise<{ origin: string; close(): Promise<void> }> {
-  const site = await WebExport.open(webDir);
-  if (!site) throw new Error(`No web export in ${webDir}: run "node e2e/run.mjs" first`);
-  const http: Server = createServer((request, response) => {
-    void (async () => {
-      const file = await site.resolve(request.url ?? '/');
-      const body = file ? await site.read(file) : undefined;
-      if (!file || !body) {
-        response.writeHead(404).end();
-        return;
-      }
-      response.writeHead(200, { 'content-type': file.contentType, 'content-length': body.length }).end(body);
-    })();
-  });
-  await new Promise<void>((done, fail) => {
-    http.once('error', fail);
-    http.listen(0, '127.0.0.1', done);
-  });
-  return {
-    origin: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
-    close: () =>
-      new Promise((done) => {
-        http.closeAllConnections();
-        http.close(() => done());
-      }),
-  };
+async function startPageServer(): Promise<ExportServer> {
+  try {
+    return await serveExport(webDir);
+  } catch {
+    throw new Error(`No web export in ${webDir}: run "node e2e/run.mjs" first`);
+  }
 }
 
 /** Polls until `find` gives a value, for things that arrive in the background. */
