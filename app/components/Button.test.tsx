@@ -74,6 +74,9 @@ describe('Button', () => {
       right: 0,
       top: 0,
       bottom: 0,
+      // Without an explicit size a browser keeps the picture's own pixel size.
+      width: '100%',
+      height: '100%',
       borderRadius: 14,
     });
     expect(button.children[0]).toBe(picture);

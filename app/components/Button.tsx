@@ -77,7 +77,7 @@ export function Button({
         <Image
           source={background}
           resizeMode="cover"
-          style={[StyleSheet.absoluteFill, { borderRadius }]}
+          style={[styles.background, { borderRadius }]}
           accessible={false}
           testID={testID != null ? `${testID}-background` : undefined}
         />
@@ -94,4 +94,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     padding: 10,
   },
+  // The explicit size matters in the browser, where an image otherwise keeps the picture's own
+  // pixel size and overflows the button despite the zero insets.
+  background: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, width: '100%', height: '100%' },
 });
