@@ -13,7 +13,9 @@ const failures = [];
 
 function exportBundles() {
   const args = ['expo', 'export', '--platform', 'ios', '--platform', 'android', '--platform', 'web'];
-  const result = spawnSync('npx', [...args, '--source-maps', '--output-dir', out], { stdio: 'inherit' });
+  const result = spawnSync('npx', [...args, '--source-maps', '--clear', '--output-dir', out], {
+    stdio: 'inherit',
+  });
   if (result.status !== 0) {
     console.error('The export failed (an unresolved import or a bundling error, above).');
     process.exit(1);

@@ -80,7 +80,9 @@ start('server', ['--import', tsx, join(root, 'server', 'main.ts')], {
     // The app fetches its catalog at launch: start the web build only once the server listens.
     expoStarted = true;
     console.log(`\nOpen http://localhost:${WEB_PORT} once the web bundle is built.\n`);
-    start('expo', [require.resolve('expo/bin/cli'), 'start', '--web', '--port', WEB_PORT], {
+    // --clear: Metro's cache keeps the build settings inlined by the last build, which may have
+    // been the browser tests' (pointed at their own port) rather than this machine's defaults.
+    start('expo', [require.resolve('expo/bin/cli'), 'start', '--web', '--port', WEB_PORT, '--clear'], {
       inherit: true,
       // Left to itself, Expo's TypeScript set-up rewrites tsconfig.json on every start.
       env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...process.env },
