@@ -5,14 +5,10 @@
 //   npx tsx scripts/generate-icons.ts
 //
 // The output is committed; run this again only when a drawing changes.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
 
-import sharp from 'sharp';
+import { writeIconPictures } from './iconPictures';
 
-const OUT_DIR = resolve(__dirname, '../app/assets/icons');
 const SIZE = 24;
-const SCALES = [1, 2, 3];
 
 const line = (width: number) =>
   `fill="none" stroke="black" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`;
@@ -49,22 +45,8 @@ const ICONS: Record<string, string> = {
     <path ${line(2.6)} d="M5 5 L19 19 M19 5 L5 19"/>`,
 };
 
-function svg(body: string, scale: number): string {
-  const px = SIZE * scale;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 ${SIZE} ${SIZE}">${body}</svg>`;
-}
-
 async function main(): Promise<void> {
-  for (const [name, body] of Object.entries(ICONS)) {
-    const dir = join(OUT_DIR, name);
-    mkdirSync(dir, { recursive: true });
-    for (const scale of SCALES) {
-      const suffix = scale === 1 ? '' : `@${scale}x`;
-      await sharp(Buffer.from(svg(body, scale)))
-        .png({ compressionLevel: 9 })
-        .toFile(join(dir, `${name}${suffix}.png`));
-    }
-  }
+  await writeIconPictures(SIZE, ICONS);
 }
 
 main().catch((error: unknown) => {

@@ -5,16 +5,11 @@
 //   npx tsx scripts/generate-share-icons.ts
 //
 // The output is committed; run this again only when a drawing changes.
-import { mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-
-import sharp from 'sharp';
 
 import { Colors } from '../app/theme/colors';
+import { writeIconPictures } from './iconPictures';
 
-const OUT_DIR = resolve(__dirname, '../app/assets/icons');
 const SIZE = 46;
-const SCALES = [1, 2, 3];
 
 const white = 'fill="none" stroke="white" stroke-width="2.6" stroke-linecap="round" stroke-linejoin="round"';
 
@@ -52,22 +47,8 @@ const ICONS: Record<string, string> = {
     <circle fill="white" cx="31.5" cy="23" r="2.8"/>`,
 };
 
-function svg(body: string, scale: number): string {
-  const px = SIZE * scale;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}" viewBox="0 0 ${SIZE} ${SIZE}">${body}</svg>`;
-}
-
 async function main(): Promise<void> {
-  for (const [name, body] of Object.entries(ICONS)) {
-    const dir = join(OUT_DIR, name);
-    mkdirSync(dir, { recursive: true });
-    for (const scale of SCALES) {
-      const suffix = scale === 1 ? '' : `@${scale}x`;
-      await sharp(Buffer.from(svg(body, scale)))
-        .png({ compressionLevel: 9 })
-        .toFile(join(dir, `${name}${suffix}.png`));
-    }
-  }
+  await writeIconPictures(SIZE, ICONS);
 }
 
 main().catch((error: unknown) => {
