@@ -3,13 +3,12 @@ import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Analytics, AnalyticsProvider } from './analytics';
 import { initRemoteConfig } from './config';
 import { RootNavigator } from './navigation';
-import { hideSplash } from './platform';
+import { GestureRoot, hideSplash } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
 import { Colors } from './theme';
 
@@ -74,7 +73,7 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
   const isContentReady = !catalogStore.isInitialLoading && !settingsStore.isLoading;
 
   return (
-    <GestureHandlerRootView testID="app-root" style={styles.root}>
+    <GestureRoot testID="app-root" style={styles.root}>
       <RootStoreProvider value={rootStore}>
         <AnalyticsProvider value={analytics}>
           <SafeAreaProvider>
@@ -87,7 +86,7 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
           </SafeAreaProvider>
         </AnalyticsProvider>
       </RootStoreProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 });
 
