@@ -1,6 +1,7 @@
 export { analyticsClient, type AnalyticsProperties, type AnalyticsPropertyValue } from './analyticsClient';
 export { readAppVersion } from './deviceInfo';
 export { pushClient, type PushClient } from './pushClient';
+export { GestureRoot } from './GestureRoot';
 export { hideSplash, keepSplashVisible } from './splash';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { disableFontScaling } from './textScaling';
@@ -12,3 +13,4 @@ export { saveImageToLibrary } from './photoLibrary';
 export { PhotoLibraryPermissionError } from './photoLibrary.types';
 export { openShareSheet } from './shareSheet';
 export { captureView } from './viewCapture';
+export { whenQuiet } from './whenQuiet';

@@ -1,0 +1,26 @@
+import type { Types } from '@amplitude/analytics-react-native';
+
+/** A property value as the analytics service accepts it: nested records are sent as JSON. */
+export type AnalyticsPropertyValue = string | number | boolean | { [key: string]: AnalyticsPropertyValue };
+export type AnalyticsProperties = Record<string, AnalyticsPropertyValue>;
+
+/** The analytics client's set-up, the same on every platform. */
+export function analyticsInitOptions(serverUrl: string, types: typeof Types) {
+  return {
+    // Everything goes to our own collector and nowhere else: the client's remote
+    // configuration, web campaign attribution and autocapture would otherwise each send
+    // requests or events of their own, and its default host is unreachable from
+    // development machines, where it would retry without end.
+    serverUrl,
+    remoteConfig: { fetchRemoteConfig: false },
+    attribution: { disabled: true },
+    autocapture: false,
+    trackingSessionEvents: false,
+    // Small batches, sent soon: the app reports a handful of events per session.
+    flushIntervalMillis: 1000,
+    flushMaxRetries: 5,
+    // The client's warnings quote server answers and its debug output quotes its
+    // configuration, key included; neither may reach a log.
+    logLevel: types.LogLevel.None,
+  };
+}
