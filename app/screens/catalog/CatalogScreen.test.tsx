@@ -70,6 +70,8 @@ function events(name: string) {
 async function showCatalog(payload: unknown) {
   const stores = await startedStores([{ manifest: payload }]);
   const navigation = await renderInStack(stores, { Catalog: CatalogScreen }, 'Catalog');
+  // The pages beside the selected one are drawn a task after it.
+  await act(() => jest.advanceTimersByTimeAsync(0));
   return { ...stores, navigation };
 }
 

@@ -12,6 +12,7 @@ import { useAnalytics } from '../../analytics';
 import type { AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
+import { whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
@@ -113,17 +114,24 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     [handles, headerTravel],
   );
 
+  // The selected page comes first; the others are drawn once the first one is on screen, so
+  // that its pictures are not held up by pages nobody sees yet.
+  const [otherPagesShown, setOtherPagesShown] = useState(false);
+  useEffect(() => whenQuiet(() => setOtherPagesShown(true)), []);
+  const selectedKey = otherPagesShown ? undefined : routes[index]?.key;
+
   const renderScene = useCallback(
-    ({ route }: SceneRendererProps & { route: CatalogTabRoute }) => (
-      <CatalogTab
-        ref={handleFor(handles, route.key)}
-        categories={route.categories}
-        onPress={onPressCategory}
-        onScroll={onScroll}
-        listProps={LIST_PROPS}
-      />
-    ),
-    [handles, onPressCategory, onScroll],
+    ({ route }: SceneRendererProps & { route: CatalogTabRoute }) =>
+      selectedKey !== undefined && route.key !== selectedKey ? null : (
+        <CatalogTab
+          ref={handleFor(handles, route.key)}
+          categories={route.categories}
+          onPress={onPressCategory}
+          onScroll={onScroll}
+          listProps={LIST_PROPS}
+        />
+      ),
+    [selectedKey, handles, onPressCategory, onScroll],
   );
 
   const tabOptions = useMemo(
