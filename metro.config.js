@@ -1,3 +1,5 @@
+const path = require('node:path');
+
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -10,6 +12,22 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   const defaults = await expoTransformOptions(entryPoints, options, getDependenciesOf);
   if (options.platform !== 'web') return defaults;
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
+};
+
+// The app's own imports of the animation library get the lean browser entry beside the app's
+// platform files; libraries that import it get the package itself.
+const appDir = path.join(__dirname, 'app') + path.sep;
+const leanReanimated = path.join(__dirname, 'app', 'platform', 'reanimated.web.js');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath.startsWith(appDir)
+  ) {
+    return { type: 'sourceFile', filePath: leanReanimated };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
 module.exports = config;
