@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Analytics, AnalyticsProvider } from './analytics';
 import { initRemoteConfig } from './config';
 import { RootNavigator } from './navigation';
+import { prefetchFirstPage } from './screens/catalog/firstPage';
 import { GestureRoot, hideSplash } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
 import { Colors } from './theme';
@@ -46,6 +47,16 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
       mounted = false;
     };
   }, []);
+
+  // As soon as the first catalog is in, ahead of building the screens that show it.
+  useEffect(
+    () =>
+      when(
+        () => catalogStore.catalog !== undefined,
+        () => prefetchFirstPage(catalogStore.getCatalogOrThrow()),
+      ),
+    [catalogStore],
+  );
 
   useEffect(
     () =>
