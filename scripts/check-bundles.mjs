@@ -96,6 +96,40 @@ for (const platform of ['ios', 'android']) {
     'phone files of the app',
   );
 }
+{
+  // What the page loads before its first screen: the scripts index.html names. The libraries of
+  // the later screens and of the services that wait (analytics, crash reporting) come as chunks
+  // of their own, when first needed.
+  const html = readFileSync(join(out, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
+  const sources = new Set();
+  for (const script of scripts) {
+    const map = join(out, `${script}.map`);
+    if (!existsSync(map)) continue;
+    for (const source of JSON.parse(readFileSync(map, 'utf8')).sources) {
+      sources.add(source.replace(/^.*?\/(node_modules|app)\//, '$1/'));
+    }
+  }
+  const firstLoad = [...sources];
+  if (!firstLoad.some((s) => s.startsWith('node_modules/react-native-web/'))) {
+    failures.push("web: the first-load scripts' maps were not read right (no react-native-web in them)");
+  }
+  const later = [
+    'node_modules/@amplitude/',
+    'node_modules/@sentry/',
+    'node_modules/react-native-gesture-handler/',
+    'node_modules/react-native-view-shot/',
+    'node_modules/lottie-react-native/',
+    'node_modules/@lottiefiles/',
+    'node_modules/expo-video/',
+  ];
+  forbid(
+    'web',
+    firstLoad,
+    (s) => later.some((p) => s.startsWith(p)),
+    'libraries the first screen does not need, loaded with it',
+  );
+}
 checkPlatformFiles('app');
 
 rmSync(out, { recursive: true, force: true });
