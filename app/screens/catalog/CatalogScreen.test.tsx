@@ -49,14 +49,17 @@ function scrollEvent(y: number) {
   };
 }
 
+function contentHeight(page: { props: { contentContainerStyle?: unknown } }): number {
+  return StyleSheet.flatten(page.props.contentContainerStyle as { height: number }).height;
+}
+
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
 /** Which page each programmatic scroll went to, told apart by the page's content height. */
 function scrolledPages(heights: Record<number, string>) {
   return scrollTo.mock.calls.map(([target], call) => {
     const page = scrollTo.mock.contexts[call] as { props: { contentContainerStyle: unknown } };
-    const height = StyleSheet.flatten(page.props.contentContainerStyle as { height: number }).height;
-    return [heights[height], target];
+    return [heights[contentHeight(page)], target];
   });
 }
 
@@ -67,11 +70,11 @@ function events(name: string) {
     .map(([, properties]) => properties);
 }
 
-async function showCatalog(payload: unknown) {
+async function showCatalog(payload: unknown, { allPages = true } = {}) {
   const stores = await startedStores([{ manifest: payload }]);
   const navigation = await renderInStack(stores, { Catalog: CatalogScreen }, 'Catalog');
-  // The pages beside the selected one are drawn a task after it.
-  await act(() => jest.advanceTimersByTimeAsync(0));
+  // The pages after the first are drawn a task after it.
+  if (allPages) await act(() => jest.advanceTimersByTimeAsync(0));
   return { ...stores, navigation };
 }
 
@@ -157,6 +160,21 @@ describe('tabs', () => {
     expect(StyleSheet.flatten(track.props.style).start).toBe(start);
     const [tabList] = hostsWhere((element) => element.props.role === 'tablist');
     expect(tabList.props.scrollEnabled).toBe(scrolls);
+  });
+});
+
+describe('pages drawn after the first', () => {
+  it('draws the first page alone, then the others in the next task', async () => {
+    await showCatalog(threePages, { allPages: false });
+    expect(pages().map(contentHeight)).toEqual([515]);
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(pages().map(contentHeight)).toEqual([515, 441, 664]);
+  });
+
+  it('draws a page tapped before then at once, keeping the first', async () => {
+    await showCatalog(threePages, { allPages: false });
+    await fireEvent.press(screen.getByRole('tab', { name: 'C' }));
+    expect(pages().map(contentHeight)).toEqual([515, 664]);
   });
 });
 

@@ -114,15 +114,19 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     [handles, headerTravel],
   );
 
-  // The selected page comes first; the others are drawn once the first one is on screen, so
-  // that its pictures are not held up by pages nobody sees yet.
+  // The first page comes first; the others are drawn once it is on screen, so that its
+  // pictures are not held up by pages nobody sees yet, or at once when the user moves on.
   const [otherPagesShown, setOtherPagesShown] = useState(false);
   useEffect(() => whenQuiet(() => setOtherPagesShown(true)), []);
-  const selectedKey = otherPagesShown ? undefined : routes[index]?.key;
+  const firstKey = otherPagesShown ? undefined : routes[0]?.key;
+  const onIndexChange = useCallback((next: number) => {
+    setIndex(next);
+    setOtherPagesShown(true);
+  }, []);
 
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: CatalogTabRoute }) =>
-      selectedKey !== undefined && route.key !== selectedKey ? null : (
+      firstKey !== undefined && route.key !== firstKey ? null : (
         <CatalogTab
           ref={handleFor(handles, route.key)}
           categories={route.categories}
@@ -131,7 +135,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
           listProps={LIST_PROPS}
         />
       ),
-    [selectedKey, handles, onPressCategory, onScroll],
+    [firstKey, handles, onPressCategory, onScroll],
   );
 
   const tabOptions = useMemo(
@@ -175,7 +179,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
           navigationState={navigationState}
           renderScene={renderScene}
           renderTabBar={renderTabBar}
-          onIndexChange={setIndex}
+          onIndexChange={onIndexChange}
           onSwipeStart={onSwipeStart}
           initialLayout={initialLayout}
         />
