@@ -161,6 +161,29 @@ describe('tabs', () => {
     const [tabList] = hostsWhere((element) => element.props.role === 'tablist');
     expect(tabList.props.scrollEnabled).toBe(scrolls);
   });
+
+  it.each([
+    // Tab 4's middle (3.5 × 120 = 420) comes to the middle of the 750-wide screen: 420 - 375.
+    ['one in the middle', ['Section 4'], 45],
+    // Tab 7's middle would need 465, past the row's end: 840 - 750 = 90 at most.
+    ['the last, as far as the row goes', ['Section 7'], 90],
+    // Tab 1's middle would need a negative offset: the row goes back to its start.
+    ['the first again, back at the start', ['Section 7', 'Section 1'], 0],
+  ])('brings a tapped tab of a row wider than the screen into view: %s', async (_name, taps, x) => {
+    const ids = Array.from({ length: 7 }, (_, i) => i + 1);
+    await showCatalog(
+      manifest({
+        sections: ids.map((id) => sectionRecord({ id, name: `section ${id}`, categories: [10] })),
+        categories: [categoryRecord({ id: 10, sections: ids })],
+      }),
+    );
+    scrollTo.mockClear();
+    for (const tab of taps) await fireEvent.press(screen.getByRole('tab', { name: tab }));
+    const rowScrolls = scrollTo.mock.calls.filter(
+      (_call, call) => (scrollTo.mock.contexts[call] as { props: { horizontal?: boolean } }).props.horizontal,
+    );
+    expect(rowScrolls.at(-1)).toEqual([{ x, animated: true }]);
+  });
 });
 
 describe('pages drawn after the first', () => {

@@ -1,12 +1,12 @@
 import { createRef, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { Dimensions, Image, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, View } from 'react-native';
 import Animated, {
   useAnimatedScrollHandler,
   useAnimatedStyle,
   useSharedValue,
 } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps, type TabDescriptor } from 'react-native-tab-view';
+import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
 import type { AwesomeListProps } from '../../components';
@@ -15,19 +15,11 @@ import type { RootStackScreenProps } from '../../navigation';
 import { whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
-import { Colors, Fonts } from '../../theme';
+import { Colors } from '../../theme';
 import { CatalogHeader } from './CatalogHeader';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
-import {
-  indicatorTrackStart,
-  makeTabRoutes,
-  neighbourPages,
-  TAB_WIDTH,
-  tabIconFor,
-  tabLabel,
-  tabsOverflow,
-  type CatalogTabRoute,
-} from './catalogTabs';
+import { CatalogTabBar } from './CatalogTabBar';
+import { makeTabRoutes, neighbourPages, type CatalogTabRoute } from './catalogTabs';
 import { HEADER_HEIGHT, headerCollapse } from './headerCollapse';
 
 // The pages lie under the header (50) and the tab bar (48): their tiles start below both with
@@ -108,7 +100,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   }, [headerTravel, index, routes, handles]);
 
   const onTabPress = useCallback(
-    ({ route }: { route: CatalogTabRoute }) => {
+    (route: CatalogTabRoute) => {
       handleFor(handles, route.key).current?.scrollToMinYIfNeeded(headerTravel());
     },
     [handles, headerTravel],
@@ -138,35 +130,20 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     [firstKey, handles, onPressCategory, onScroll],
   );
 
-  const tabOptions = useMemo(
-    () => Object.fromEntries(routes.map((route) => [route.key, tabDescriptor(route)])),
-    [routes],
-  );
-  const indicatorContainerStyle = useMemo(
-    () => ({ start: indicatorTrackStart(Dimensions.get('window').width, routes.length) }),
-    [routes.length],
-  );
-  const tabsScroll = tabsOverflow(Dimensions.get('window').width, routes.length);
-
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: { index: number; routes: CatalogTabRoute[] } }) => (
       <Animated.View style={[styles.tabBarStrip, tabBarStyle]}>
-        <TabBar
-          {...props}
-          options={tabOptions}
+        <CatalogTabBar
+          routes={props.navigationState.routes}
+          index={props.navigationState.index}
+          position={props.position}
+          windowWidth={Dimensions.get('window').width}
           onTabPress={onTabPress}
-          scrollEnabled={tabsScroll}
-          activeColor={Colors.primary.active}
-          inactiveColor={Colors.primary.inactive}
-          style={styles.tabBar}
-          tabStyle={styles.tab}
-          contentContainerStyle={styles.tabs}
-          indicatorStyle={styles.indicator}
-          indicatorContainerStyle={indicatorContainerStyle}
+          jumpTo={props.jumpTo}
         />
       </Animated.View>
     ),
-    [tabBarStyle, tabOptions, onTabPress, tabsScroll, indicatorContainerStyle],
+    [tabBarStyle, onTabPress],
   );
 
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
@@ -200,19 +177,6 @@ function useShownCatalog(): Catalog {
   return shown;
 }
 
-function tabDescriptor(route: CatalogTabRoute): TabDescriptor<CatalogTabRoute> {
-  const label = tabLabel(route.title);
-  const icon = tabIconFor(route.key);
-  return {
-    accessibilityLabel: label,
-    labelText: label,
-    icon: ({ color }) => (
-      <Image source={icon} style={[styles.tabIcon, { tintColor: color }]} testID={`tab-icon-${route.key}`} />
-    ),
-    label: ({ color }) => <Text style={[styles.tabLabel, { color }]}>{label}</Text>,
-  };
-}
-
 const styles = StyleSheet.create({
   // The status bar's strip above the content is white, like the header below it.
   screen: { flex: 1, backgroundColor: Colors.header.background },
@@ -225,22 +189,5 @@ const styles = StyleSheet.create({
     right: 0,
     zIndex: 1,
     backgroundColor: Colors.screen.background,
-  },
-  tabBar: { backgroundColor: Colors.header.background },
-  tabs: { justifyContent: 'center' },
-  tab: { width: TAB_WIDTH, flexDirection: 'row' },
-  tabIcon: { width: 18, height: 18 },
-  tabLabel: {
-    marginLeft: 4,
-    fontFamily: Fonts.rounded,
-    fontWeight: Fonts.bold,
-    fontSize: 16,
-    letterSpacing: 0.3,
-  },
-  indicator: {
-    height: 3,
-    bottom: 5,
-    borderRadius: 4,
-    backgroundColor: Colors.primary.active,
   },
 });

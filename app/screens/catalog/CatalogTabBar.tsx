@@ -1,0 +1,151 @@
+import { memo, useEffect, useMemo, useRef } from 'react';
+import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Colors, Fonts } from '../../theme';
+import {
+  indicatorTrackStart,
+  TAB_WIDTH,
+  tabIconFor,
+  tabLabel,
+  tabsOverflow,
+  type CatalogTabRoute,
+} from './catalogTabs';
+
+/** The bar's height; the pages' insets below the header allow for it. */
+export const TAB_BAR_HEIGHT = 48;
+
+export interface CatalogTabBarProps {
+  routes: readonly CatalogTabRoute[];
+  /** The selected tab. */
+  index: number;
+  /** The pager's position, in pages, as it moves: the indicator follows it. */
+  position: Animated.AnimatedInterpolation<number>;
+  windowWidth: number;
+  /** Runs first when a tab is tapped, before the pager is asked to switch. */
+  onTabPress: (route: CatalogTabRoute) => void;
+  jumpTo: (key: string) => void;
+}
+
+/**
+ * The catalog's row of tabs, each an icon and a label, with the indicator under the selected
+ * one. A row wider than the window scrolls sideways and keeps the selected tab in view.
+ */
+export function CatalogTabBar({
+  routes,
+  index,
+  position,
+  windowWidth,
+  onTabPress,
+  jumpTo,
+}: CatalogTabBarProps) {
+  const scroll = useRef<ScrollView>(null);
+  const overflow = tabsOverflow(windowWidth, routes.length);
+  const trackStart = indicatorTrackStart(windowWidth, routes.length);
+  const rowWidth = Math.max(windowWidth, TAB_WIDTH * routes.length);
+
+  const indicatorShift = useMemo(
+    () =>
+      routes.length < 2
+        ? 0
+        : position.interpolate({
+            inputRange: routes.map((_, page) => page),
+            outputRange: routes.map((_, page) => page * TAB_WIDTH),
+            extrapolate: 'clamp',
+          }),
+    [position, routes],
+  );
+
+  // A scrolling row brings the selected tab to the middle, as far as the row's ends allow.
+  useEffect(() => {
+    if (!overflow) return;
+    const middle = index * TAB_WIDTH + TAB_WIDTH / 2 - windowWidth / 2;
+    const x = Math.min(Math.max(0, middle), rowWidth - windowWidth);
+    scroll.current?.scrollTo({ x, animated: true });
+  }, [overflow, index, windowWidth, rowWidth]);
+
+  return (
+    <ScrollView
+      ref={scroll}
+      horizontal
+      role="tablist"
+      scrollEnabled={overflow}
+      showsHorizontalScrollIndicator={false}
+      style={styles.bar}
+      contentContainerStyle={[styles.row, { width: rowWidth }]}
+    >
+      {routes.map((route, page) => (
+        <Tab key={route.key} route={route} focused={page === index} onTabPress={onTabPress} jumpTo={jumpTo} />
+      ))}
+      <View style={[styles.track, { start: trackStart }]} pointerEvents="none">
+        <Animated.View style={[styles.indicator, { transform: [{ translateX: indicatorShift }] }]} />
+      </View>
+    </ScrollView>
+  );
+}
+
+interface TabProps {
+  route: CatalogTabRoute;
+  focused: boolean;
+  onTabPress: (route: CatalogTabRoute) => void;
+  jumpTo: (key: string) => void;
+}
+
+const Tab = memo(function Tab({ route, focused, onTabPress, jumpTo }: TabProps) {
+  const label = tabLabel(route.title);
+  const color = focused ? Colors.primary.active : Colors.primary.inactive;
+  return (
+    <Pressable
+      role="tab"
+      aria-label={label}
+      aria-selected={focused}
+      android_ripple={RIPPLE}
+      onPress={() => {
+        onTabPress(route);
+        jumpTo(route.key);
+      }}
+      style={({ pressed }) => [styles.tab, pressed && Platform.OS === 'ios' && styles.pressed]}
+    >
+      <Image
+        source={tabIconFor(route.key)}
+        style={[styles.icon, { tintColor: color }]}
+        testID={`tab-icon-${route.key}`}
+      />
+      <Text style={[styles.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+});
+
+const RIPPLE = { borderless: false, foreground: true };
+
+const styles = StyleSheet.create({
+  bar: {
+    flexGrow: 0,
+    height: TAB_BAR_HEIGHT,
+    backgroundColor: Colors.header.background,
+    // A hairline shadow under the bar, over the pages.
+    elevation: 4,
+    shadowColor: 'black',
+    shadowOpacity: 0.1,
+    shadowRadius: StyleSheet.hairlineWidth,
+    shadowOffset: { width: 0, height: StyleSheet.hairlineWidth },
+  },
+  row: { flexDirection: 'row', justifyContent: 'center', height: TAB_BAR_HEIGHT },
+  tab: {
+    width: TAB_WIDTH,
+    height: TAB_BAR_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.6 },
+  icon: { width: 18, height: 18 },
+  label: {
+    marginLeft: 4,
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.bold,
+    fontSize: 16,
+    letterSpacing: 0.3,
+  },
+  track: { position: 'absolute', bottom: 5, width: TAB_WIDTH, height: 3 },
+  indicator: { flex: 1, borderRadius: 4, backgroundColor: Colors.primary.active },
+});
