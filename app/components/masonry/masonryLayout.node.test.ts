@@ -321,6 +321,15 @@ function rowsWithItemsIn(layout: MasonryLayout<number>, top: number, bottom: num
   return rows;
 }
 
+function rowsWhoseExtentMeets(layout: MasonryLayout<number>, top: number, bottom: number): Set<number> {
+  const rows = new Set<number>();
+  for (let r = 0; r < layout.rowCount; r++) {
+    const { offset, length } = layout.rowGeometry(r);
+    if (offset < bottom && offset + length > top) rows.add(r);
+  }
+  return rows;
+}
+
 // Rows of `rows` that `range` leaves out; a failure names them.
 function missedRows(range: Range, rows: Set<number>): number[] {
   return [...rows].filter((row) => row < range.first || row > range.last);
@@ -356,12 +365,14 @@ describe('windowing geometry', () => {
         const end = layout.contentHeight(grid.bottomInset);
         for (const { at, visibleLength } of views) {
           const top = at * end;
-          const expected = rowsWithItemsIn(layout, top, top + visibleLength);
           const range = layout.rowsIntersecting(top, top + visibleLength);
-          expect(missedRows(range, expected)).toEqual([]);
-          if (expected.size > 0) {
-            expect(expected.has(range.first)).toBe(true);
-            expect(expected.has(range.last)).toBe(true);
+          // Every row with an item in the band is in the range...
+          expect(missedRows(range, rowsWithItemsIn(layout, top, top + visibleLength))).toEqual([]);
+          // ...and the range is the smallest one holding the rows whose extent meets the band. Once
+          // the columns drift apart, such a row may have no item in the band itself.
+          const meeting = [...rowsWhoseExtentMeets(layout, top, top + visibleLength)];
+          if (meeting.length > 0) {
+            expect(range).toEqual({ first: Math.min(...meeting), last: Math.max(...meeting) });
           } else {
             expect(range.last).toBeLessThan(range.first);
           }
