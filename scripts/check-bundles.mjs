@@ -22,19 +22,24 @@ function exportBundles() {
   }
 }
 
-/** The app and package files that went into the platform's bundle, relative to the repo. */
+/** The app and package files named by the given source maps, relative to the repo. */
+function mapSources(mapPaths) {
+  const sources = new Set();
+  for (const map of mapPaths) {
+    for (const source of JSON.parse(readFileSync(map, 'utf8')).sources) {
+      sources.add(source.replace(/^.*?\/(node_modules|app)\//, '$1/'));
+    }
+  }
+  return [...sources];
+}
+
+/** The files of the platform's bundle, and the app and package files that went into it. */
 function bundleSources(platform) {
   const dir = join(out, '_expo', 'static', 'js', platform);
   const maps = readdirSync(dir).filter((name) => name.endsWith('.map'));
   if (maps.length === 0) throw new Error(`No source map for ${platform}`);
   const files = readdirSync(dir).filter((name) => !name.endsWith('.map'));
-  const sources = new Set();
-  for (const map of maps) {
-    for (const source of JSON.parse(readFileSync(join(dir, map), 'utf8')).sources) {
-      sources.add(source.replace(/^.*?\/(node_modules|app)\//, '$1/'));
-    }
-  }
-  return { files, sources: [...sources] };
+  return { files, sources: mapSources(maps.map((map) => join(dir, map))) };
 }
 
 function forbid(platform, sources, test, what) {
@@ -102,15 +107,7 @@ for (const platform of ['ios', 'android']) {
   // of their own, when first needed.
   const html = readFileSync(join(out, 'index.html'), 'utf8');
   const scripts = [...html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)].map((match) => match[1]);
-  const sources = new Set();
-  for (const script of scripts) {
-    const map = join(out, `${script}.map`);
-    if (!existsSync(map)) continue;
-    for (const source of JSON.parse(readFileSync(map, 'utf8')).sources) {
-      sources.add(source.replace(/^.*?\/(node_modules|app)\//, '$1/'));
-    }
-  }
-  const firstLoad = [...sources];
+  const firstLoad = mapSources(scripts.map((script) => join(out, `${script}.map`)).filter(existsSync));
   if (!firstLoad.some((s) => s.startsWith('node_modules/react-native-web/'))) {
     failures.push("web: the first-load scripts' maps were not read right (no react-native-web in them)");
   }

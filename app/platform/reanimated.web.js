@@ -12,8 +12,7 @@ import { createAnimatedComponent } from 'react-native-reanimated/lib/module/crea
 
 initializeReanimatedModule(ReanimatedModule);
 
-export { AnimatedView as View } from 'react-native-reanimated/lib/module/component/View';
-export { createAnimatedComponent } from 'react-native-reanimated/lib/module/createAnimatedComponent';
+export { AnimatedView as View, createAnimatedComponent };
 export { withDelay } from 'react-native-reanimated/lib/module/animation/delay';
 export { withRepeat } from 'react-native-reanimated/lib/module/animation/repeat';
 export { withSequence } from 'react-native-reanimated/lib/module/animation/sequence';
