@@ -8,6 +8,8 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
+import compileHints from './compileHints.js';
+
 const out = mkdtempSync(join(tmpdir(), 'lumacraft-bundles-'));
 const failures = [];
 
@@ -126,6 +128,12 @@ for (const platform of ['ios', 'android']) {
     (s) => later.some((p) => s.startsWith(p)),
     'libraries the first screen does not need, loaded with it',
   );
+  // Without the marker the browser compiles the first screen's code on its own thread.
+  const unmarked = scripts.filter(
+    (script) => !compileHints.hasCompileHint(readFileSync(join(out, script), 'utf8')),
+  );
+  if (unmarked.length > 0)
+    failures.push(`web: first-load scripts without the compile hint: ${unmarked.join(', ')}`);
 }
 checkPlatformFiles('app');
 
