@@ -2,7 +2,7 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
-const { withCompileHints } = require('./scripts/compileHints');
+const { withFirstLoadScripts } = require('./scripts/firstLoadScripts');
 
 const config = getDefaultConfig(__dirname);
 
@@ -32,7 +32,8 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };
 
-// The browser's first-load scripts are compiled whole off the page's thread (see the helper).
-config.serializer.customSerializer = withCompileHints(config.serializer.customSerializer);
+// The browser's first-load scripts are compiled whole, in parts side by side, off the page's
+// thread (see the helper).
+config.serializer.customSerializer = withFirstLoadScripts(config.serializer.customSerializer);
 
 module.exports = config;

@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 
-import compileHints from './compileHints.js';
+import firstLoadScripts from './firstLoadScripts.js';
 
 const out = mkdtempSync(join(tmpdir(), 'lumacraft-bundles-'));
 const failures = [];
@@ -128,12 +128,15 @@ for (const platform of ['ios', 'android']) {
     (s) => later.some((p) => s.startsWith(p)),
     'libraries the first screen does not need, loaded with it',
   );
-  // Without the marker the browser compiles the first screen's code on its own thread.
-  const unmarked = scripts.filter(
-    (script) => !compileHints.hasCompileHint(readFileSync(join(out, script), 'utf8')),
-  );
-  if (unmarked.length > 0)
-    failures.push(`web: first-load scripts without the compile hint: ${unmarked.join(', ')}`);
+  // Without the marker the browser compiles the first screen's code on its own thread, and one
+  // large script is compiled on one thread only.
+  for (const script of scripts) {
+    const source = readFileSync(join(out, script), 'utf8');
+    if (!firstLoadScripts.hasCompileHint(source)) failures.push(`web: ${script} lacks the compile hint`);
+    if (source.length > 2 * firstLoadScripts.PART_SIZE)
+      failures.push(`web: ${script} was not cut into parts`);
+    if (!existsSync(join(out, `${script}.map`))) failures.push(`web: ${script} has no source map`);
+  }
 }
 checkPlatformFiles('app');
 
