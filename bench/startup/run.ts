@@ -9,7 +9,8 @@
  * reference server, which serves it on 127.0.0.1 (port BENCH_STARTUP_PORT, default 8796, baked
  * into the export). The blank app (bench/startup/blank-app) is exported into
  * bench/.out/startup/blank and served by a plain file server on 127.0.0.1. Every request that
- * is not to 127.0.0.1 is aborted. Environment: CHROMIUM_PATH (default /usr/bin/chromium),
+ * is not to 127.0.0.1 fails (sent to a proxy that is not there). Nothing of the harness runs
+ * in the page while it loads: the probe reports its marks on the console. Environment: CHROMIUM_PATH (default /usr/bin/chromium),
  * BENCH_RUNS (loads of each, default 7), BENCH_SKIP_BUILD=1 to reuse the last exports.
  *
  * The app opens as on a later launch (the first-launch record is in its storage), so its
@@ -42,6 +43,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_THROTTLING = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const LOAD_TIMEOUT_MS = 120_000;
+const MARK_PREFIX = '__startup:';
+type Mark = 'firstTile' | 'firstContentfulPaint';
 
 const GOALS = { timeRatio: 2.0, firstLoadKB: 400 };
 
@@ -128,9 +131,13 @@ function probeScript(tileUrl: string | null): string {
   return `(() => {
     const probe = {};
     window.__startup = probe;
+    const note = (mark, ms) => {
+      probe[mark] = ms;
+      console.debug(${JSON.stringify(MARK_PREFIX)} + mark);
+    };
     new PerformanceObserver((entries) => {
       for (const entry of entries.getEntries()) {
-        if (entry.name === 'first-contentful-paint') probe.firstContentfulPaint = entry.startTime;
+        if (entry.name === 'first-contentful-paint') note('firstContentfulPaint', entry.startTime);
       }
     }).observe({ type: 'paint', buffered: true });
     const tileUrl = ${JSON.stringify(tileUrl)};
@@ -140,9 +147,7 @@ function probeScript(tileUrl: string | null): string {
     const watch = () => {
       const picture = Array.from(document.images).find((image) => image.src === tileUrl);
       if (picture && picture.complete && picture.naturalWidth > 0) {
-        requestAnimationFrame(() => {
-          probe.firstTile = performance.now();
-        });
+        requestAnimationFrame(() => note('firstTile', performance.now()));
         return;
       }
       requestAnimationFrame(watch);
@@ -161,13 +166,14 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
       '--no-first-run',
       '--disable-background-networking',
       '--disable-component-update',
+      // Every request but those to loopback (which never go through a proxy) goes to a proxy
+      // that is not there and fails, so none leaves the machine; done in the browser rather
+      // than by intercepting requests, which would hold each one up on a round trip to here.
+      '--proxy-server=127.0.0.1:9',
     ],
   });
   try {
     const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2 });
-    await context.route('**/*', (route) =>
-      new URL(route.request().url()).hostname === '127.0.0.1' ? route.continue() : route.abort(),
-    );
     const seed = Object.entries(storage)
       .map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`)
       .join('\n');
@@ -175,9 +181,10 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLING });
-    await page.goto(url);
-    const ms = await waitFor(page, tileUrl === null ? 'firstContentfulPaint' : 'firstTile');
-    const firstContentfulPaintMs = await waitFor(page, 'firstContentfulPaint');
+    const marks = noted(page);
+    await page.goto(url, { waitUntil: 'commit' });
+    const ms = await marks(tileUrl === null ? 'firstContentfulPaint' : 'firstTile');
+    const firstContentfulPaintMs = await marks('firstContentfulPaint');
     // Plain data out of the page, worked on here: functions made inside the page callback
     // would carry the TypeScript runner's helpers, which the page lacks.
     const resources = await page.evaluate(() =>
@@ -206,12 +213,33 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
   }
 }
 
-async function waitFor(page: Page, mark: 'firstTile' | 'firstContentfulPaint'): Promise<number> {
-  await page.waitForFunction((name) => window.__startup?.[name] !== undefined, mark, {
-    timeout: LOAD_TIMEOUT_MS,
-    polling: 50,
+/**
+ * Each mark's figure once the probe has noted it. The probe says so on the console, so nothing
+ * of the harness runs in the page while it loads (polling it from here would: Playwright's
+ * page helpers cost the throttled page tens of milliseconds).
+ */
+function noted(page: Page): (mark: Mark) => Promise<number> {
+  const seen = new Map<Mark, Promise<void>>();
+  const resolvers = new Map<Mark, () => void>();
+  for (const mark of ['firstTile', 'firstContentfulPaint'] as const) {
+    seen.set(mark, new Promise((resolve) => resolvers.set(mark, resolve)));
+  }
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(MARK_PREFIX)) resolvers.get(text.slice(MARK_PREFIX.length) as Mark)?.();
   });
-  return page.evaluate((name) => window.__startup![name]!, mark);
+  return async (mark) => {
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`No ${mark} within ${LOAD_TIMEOUT_MS} ms`)), LOAD_TIMEOUT_MS);
+    });
+    try {
+      await Promise.race([seen.get(mark), timeout]);
+    } finally {
+      clearTimeout(timer);
+    }
+    return page.evaluate((name) => window.__startup![name]!, mark);
+  };
 }
 
 const gzipped = new Map<string, number>();
