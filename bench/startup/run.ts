@@ -10,8 +10,9 @@
  * into the export). The blank app (bench/startup/blank-app) is exported into
  * bench/.out/startup/blank and served by a plain file server on 127.0.0.1. Every request that
  * is not to 127.0.0.1 fails (sent to a proxy that is not there). Nothing of the harness runs
- * in the page while it loads: the probe reports its marks on the console. Environment: CHROMIUM_PATH (default /usr/bin/chromium),
- * BENCH_RUNS (loads of each, default 7), BENCH_SKIP_BUILD=1 to reuse the last exports.
+ * in the page while it loads: the probe reports its marks on the console. Environment:
+ * CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (loads of each, default 7),
+ * BENCH_SKIP_BUILD=1 to reuse the last exports.
  *
  * The app opens as on a later launch (the first-launch record is in its storage), so its
  * first screen is the catalog. Time to first tile: from navigation start to the frame after
