@@ -19,7 +19,9 @@ export interface CategoryItemProps {
 
 /**
  * One catalog tile: the category's picture under its BlurHash until the picture has loaded,
- * and its name. A tap gives no visual feedback. Drawn again only when an input changes.
+ * and its name. A tap gives no visual feedback. Drawn again only when an input changes. The
+ * list mounts only the tiles near the window, so both pictures load at once (in the browser,
+ * expo-image's default, lazy, waits for a layout pass before even looking at the picture).
  */
 export const CategoryItem = memo(function CategoryItem({
   category,
@@ -40,6 +42,7 @@ export const CategoryItem = memo(function CategoryItem({
     >
       <Image
         source={category.thumbnail.url}
+        loading="eager"
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         onError={onImageLoadError}
@@ -49,7 +52,13 @@ export const CategoryItem = memo(function CategoryItem({
       />
       {renderPlaceholder && placeholder ? (
         <Animated.View style={[styles.placeholder, placeholderStyle]} testID="category-placeholder">
-          <Image source={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+          <Image
+            source={placeholder}
+            loading="eager"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+          />
         </Animated.View>
       ) : null}
       <Text style={styles.name} numberOfLines={2}>

@@ -25,7 +25,7 @@ export interface EffectItemProps {
 /**
  * One effect tile: the effect's picture with a shade behind its name, under its BlurHash
  * until the picture has loaded. A tap gives no visual feedback. Drawn again only when an
- * input changes.
+ * input changes. Both pictures load at once, as the catalog's tiles do (see `CategoryItem`).
  */
 export const EffectItem = memo(function EffectItem({ effect, width, height, onPress }: EffectItemProps) {
   const { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder } = useImagePlaceholder();
@@ -41,6 +41,7 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
     >
       <Image
         source={effect.thumbnail.url}
+        loading="eager"
         contentFit="cover"
         style={StyleSheet.absoluteFill}
         onError={onImageLoadError}
@@ -56,7 +57,13 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
       />
       {renderPlaceholder && placeholder ? (
         <Animated.View style={[StyleSheet.absoluteFill, placeholderStyle]} testID="effect-placeholder">
-          <Image source={placeholder} contentFit="cover" style={StyleSheet.absoluteFill} accessible={false} />
+          <Image
+            source={placeholder}
+            loading="eager"
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            accessible={false}
+          />
         </Animated.View>
       ) : null}
       <Text style={styles.name} numberOfLines={2}>
