@@ -15,9 +15,11 @@
  * BENCH_SKIP_BUILD=1 to reuse the last exports.
  *
  * The app opens as on a later launch (the first-launch record is in its storage), so its
- * first screen is the catalog. Time to first tile: from navigation start to the frame after
- * the first catalog tile's picture (the first category of the first section) has loaded and
- * been drawn; the peer is the blank app's first contentful paint. First-load JavaScript: the
+ * first screen is the catalog. Time to first tile: from navigation start to the paint of the
+ * first catalog tile's picture (the first category of the first section), as the browser's
+ * Element Timing reports it; the peer is the blank app's first contentful paint, a paint time
+ * too. Also printed: the start of the frame after the one in which the picture was first
+ * complete, which adds whatever the page does between those frames. First-load JavaScript: the
  * gzip size (level 6, as web servers commonly send it) of the scripts that had arrived by
  * then. Both are medians over the loads, which alternate between the two apps.
  */
@@ -45,7 +47,7 @@ const CPU_THROTTLING = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const LOAD_TIMEOUT_MS = 120_000;
 const MARK_PREFIX = '__startup:';
-type Mark = 'firstTile' | 'firstContentfulPaint';
+type Mark = 'firstTile' | 'tileNextFrame' | 'firstContentfulPaint';
 
 const GOALS = { timeRatio: 2.0, firstLoadKB: 400 };
 
@@ -59,8 +61,10 @@ const LATER_LAUNCH = {
 };
 
 interface Load {
-  /** ms from navigation start to the moment measured (first tile, or first contentful paint). */
+  /** ms from navigation start to the moment measured (first tile painted, or first contentful paint). */
   ms: number;
+  /** ms to the start of the frame after the first tile's picture was first complete. */
+  nextFrameMs: number;
   firstContentfulPaintMs: number;
   /** Paths of the scripts that had arrived by then. */
   scripts: string[];
@@ -73,7 +77,7 @@ type Stage = (typeof STAGES)[number];
 
 declare global {
   interface Window {
-    __startup?: { firstTile?: number; firstContentfulPaint?: number };
+    __startup?: Partial<Record<Mark, number>>;
   }
 }
 
@@ -125,14 +129,17 @@ async function firstTileUrl(origin: string): Promise<string> {
 
 /**
  * Runs in the page before its own scripts: notes the first contentful paint and, given the
- * tile's picture address, the first tile. Plain source text, so that nothing the TypeScript
- * runner adds to functions reaches the page.
+ * tile's picture address, when that picture was painted (Element Timing: the picture is
+ * marked as it enters the page) and the start of the frame after the one it was first
+ * complete in. Plain source text, so that nothing the TypeScript runner adds to functions
+ * reaches the page.
  */
 function probeScript(tileUrl: string | null): string {
   return `(() => {
     const probe = {};
     window.__startup = probe;
     const note = (mark, ms) => {
+      if (mark in probe) return;
       probe[mark] = ms;
       console.debug(${JSON.stringify(MARK_PREFIX)} + mark);
     };
@@ -143,12 +150,27 @@ function probeScript(tileUrl: string | null): string {
     }).observe({ type: 'paint', buffered: true });
     const tileUrl = ${JSON.stringify(tileUrl)};
     if (tileUrl === null) return;
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) {
+        if (entry.identifier === 'first-tile') note('firstTile', entry.renderTime || entry.startTime);
+      }
+    }).observe({ type: 'element', buffered: true });
+    const mark = (node) => {
+      if (node.nodeType !== 1) return;
+      const pictures = node.tagName === 'IMG' ? [node] : node.querySelectorAll('img');
+      for (const picture of pictures) {
+        if (picture.src === tileUrl) picture.setAttribute('elementtiming', 'first-tile');
+      }
+    };
+    new MutationObserver((records) => {
+      for (const record of records) record.addedNodes.forEach(mark);
+    }).observe(document, { childList: true, subtree: true });
     // A picture that has loaded is drawn in the frame under way; the next frame starts after
-    // that paint, so its start is when the tile was on screen.
+    // that paint and whatever work the page queued behind it.
     const watch = () => {
       const picture = Array.from(document.images).find((image) => image.src === tileUrl);
       if (picture && picture.complete && picture.naturalWidth > 0) {
-        requestAnimationFrame(() => note('firstTile', performance.now()));
+        requestAnimationFrame(() => note('tileNextFrame', performance.now()));
         return;
       }
       requestAnimationFrame(watch);
@@ -185,6 +207,7 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
     const marks = noted(page);
     await page.goto(url, { waitUntil: 'commit' });
     const ms = await marks(tileUrl === null ? 'firstContentfulPaint' : 'firstTile');
+    const nextFrameMs = tileUrl === null ? ms : await marks('tileNextFrame');
     const firstContentfulPaintMs = await marks('firstContentfulPaint');
     // Plain data out of the page, worked on here: functions made inside the page callback
     // would carry the TypeScript runner's helpers, which the page lacks.
@@ -208,7 +231,7 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
       pictureAsked: picture[0]?.startTime ?? 0,
       picture: lastOf(picture),
     };
-    return { ms, firstContentfulPaintMs, scripts, stages };
+    return { ms, nextFrameMs, firstContentfulPaintMs, scripts, stages };
   } finally {
     await browser.close();
   }
@@ -222,7 +245,7 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
 function noted(page: Page): (mark: Mark) => Promise<number> {
   const seen = new Map<Mark, Promise<void>>();
   const resolvers = new Map<Mark, () => void>();
-  for (const mark of ['firstTile', 'firstContentfulPaint'] as const) {
+  for (const mark of ['firstTile', 'tileNextFrame', 'firstContentfulPaint'] as const) {
     seen.set(mark, new Promise((resolve) => resolvers.set(mark, resolve)));
   }
   page.on('console', (message) => {
@@ -281,13 +304,14 @@ async function main(): Promise<void> {
       peer.push(await measure(`${blank.origin}/`, null, {}));
       const [a, b] = [app.at(-1)!, peer.at(-1)!];
       console.log(
-        `load ${load}/${RUNS}: app first tile ${ms(a.ms)} (first paint ${ms(a.firstContentfulPaintMs)}), blank app first paint ${ms(b.ms)}`,
+        `load ${load}/${RUNS}: app first tile ${ms(a.ms)} (next frame ${ms(a.nextFrameMs)}, first paint ${ms(a.firstContentfulPaintMs)}), blank app first paint ${ms(b.ms)}`,
       );
     }
 
     const appBytes = await Promise.all(app.map((load) => gzipBytes(APP_OUT, load.scripts)));
     const peerBytes = await Promise.all(peer.map((load) => gzipBytes(BLANK_OUT, load.scripts)));
     const tile = median(app.map((load) => load.ms));
+    const nextFrame = median(app.map((load) => load.nextFrameMs));
     const appPaint = median(app.map((load) => load.firstContentfulPaintMs));
     const blankPaint = median(peer.map((load) => load.ms));
     const appJs = median(appBytes);
@@ -300,6 +324,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `  app, time to first tile:           ${ms(tile).padStart(9)}   ${timeRatio.toFixed(2)}x the blank app's first paint   goal <= ${GOALS.timeRatio.toFixed(1)}x: ${verdict(timeRatio <= GOALS.timeRatio)}`,
+    );
+    console.log(
+      `  app, the frame after the first tile: ${ms(nextFrame).padStart(7)}   ${(nextFrame / blankPaint).toFixed(2)}x`,
     );
     console.log(
       `  app, first contentful paint:       ${ms(appPaint).padStart(9)}   ${(appPaint / blankPaint).toFixed(2)}x`,
