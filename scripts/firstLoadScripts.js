@@ -22,6 +22,10 @@ function hasCompileHint(source) {
   return source.startsWith(COMPILE_HINT + '\n');
 }
 
+function hasInlineMap(source) {
+  return /^\/\/# sourceMappingURL=data:/m.test(source);
+}
+
 function isEntryScript(asset) {
   return asset.type === 'js' && asset.metadata?.isAsync === false && typeof asset.source === 'string';
 }
@@ -36,7 +40,8 @@ function prepareFirstLoadScripts(assets, { partSize = PART_SIZE } = {}) {
   const result = [];
   for (const asset of assets) {
     if (replaced.has(asset.filename)) continue;
-    if (!isEntryScript(asset) || hasCompileHint(asset.source)) {
+    // A script with its map inline is left whole: cutting or moving it would need a new map.
+    if (!isEntryScript(asset) || hasCompileHint(asset.source) || hasInlineMap(asset.source)) {
       result.push(asset);
       continue;
     }

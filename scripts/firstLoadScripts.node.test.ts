@@ -128,6 +128,15 @@ describe('first-load scripts', () => {
     expect(run(parts.map((part) => part.source))).toBe(run([SOURCE]));
   });
 
+  it('leaves a script whose map is inline as it is', () => {
+    const inline = `${BODY}\n//# sourceMappingURL=data:application/json;base64,e30=`;
+    const [entry] = prepareFirstLoadScripts(
+      [{ filename: '/js/entry-abc.js', type: 'js', metadata: { isAsync: false }, source: inline }],
+      { partSize: 40 },
+    );
+    expect(entry!.source).toBe(inline);
+  });
+
   it('leaves a script it has already shaped, and a small one whole', () => {
     expect(prepareFirstLoadScripts(assets, { partSize: 40 })).toEqual(assets);
     const whole = scriptsOf(prepareFirstLoadScripts(exportAssets()));
