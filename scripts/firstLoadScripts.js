@@ -75,11 +75,13 @@ function splitScript(asset, mapAsset, partSize) {
     const code = [COMPILE_HINT, ...body.slice(start, stop)];
     if (mapAsset) code.push(`//# sourceMappingURL=${sourceMapUrl(asset.source, filename)}`);
     if (partId) code.push(`//# debugId=${partId}`);
+    // Each part waits for the ones before it; the last keeps what Expo records of the script.
+    const requires = [...(asset.metadata.requires ?? []), ...names.slice(0, k)];
     const metadata = isLast
-      ? { ...asset.metadata, requires: [...(asset.metadata.requires ?? []), ...names.slice(0, k)] }
+      ? { ...asset.metadata, requires }
       : {
           ...asset.metadata,
-          requires: [...(asset.metadata.requires ?? []), ...names.slice(0, k)],
+          requires,
           modulePaths: [],
           paths: {},
           expoDomComponentReferences: [],
