@@ -5,8 +5,14 @@
 //  - starts with V8's marker for "every function here runs on load", so the streaming compile
 //    covers all of it, and
 //  - is cut, between modules, into parts of about `PART_SIZE`, each streamed and compiled on a
-//    thread of its own; the parts run in their order, the last (which keeps the script's name
-//    and its run statements) after all module definitions are in.
+//    thread of its own; the parts run in their order, and the script's run statements come
+//    last, alone, in a script of the entry's own name, once all module definitions are in.
+// The run statements are kept apart because their script is the outermost frame of everything
+// the app does while it starts. When an exception is thrown (a few libraries throw and catch
+// one as they set up) and the stack's positions are wanted (by DevTools or any other debugger
+// client, or by a crash report's stack), V8 works them out again for every function on the
+// stack, the outermost included: for a part of 200 KB with every function in it compiled, that
+// took about 30 ms of the page's thread; for two run statements it costs nothing.
 // Chunks loaded later (the other screens, analytics) are left as the export made them.
 
 const { createHash } = require('node:crypto');
@@ -16,6 +22,8 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
 const PART_SIZE = 200 * 1024;
 // Every module of a bundle starts on a line of its own with its definition.
 const MODULE_START = '__d(';
+// The bundle ends with the statements that run its entry modules, one a line.
+const RUN_STATEMENT = /^__r\([^()]*\);?$/;
 
 /** Whether the script starts with the marker (it counts on the first line only). */
 function hasCompileHint(source) {
@@ -62,8 +70,11 @@ function splitScript(asset, mapAsset, partSize) {
   const segments = map ? decodeMappings(map.mappings) : undefined;
   const debugId = map?.debugId ?? /^\/\/# debugId=(.*)$/m.exec(asset.source)?.[1];
 
-  const cuts = cutLines(body, partSize, asset.filename);
-  const ranges = [0, ...cuts].map((start, k, starts) => [start, starts[k + 1] ?? body.length]);
+  const runFrom = runStatementsStart(body);
+  const cuts = cutLines(body.slice(0, runFrom), partSize, asset.filename);
+  // A script small enough for one part stays whole.
+  const starts = cuts.length > 0 && runFrom < body.length ? [0, ...cuts, runFrom] : [0, ...cuts];
+  const ranges = starts.map((start, k) => [start, starts[k + 1] ?? body.length]);
   const names = ranges.map((_, k) =>
     k === ranges.length - 1 ? asset.filename : asset.filename.replace(/\.js$/, `-${k + 1}.js`),
   );
@@ -94,6 +105,13 @@ function splitScript(asset, mapAsset, partSize) {
     const partMap = sliceMap(map, segments, start, stop, partId);
     return [script, { ...mapAsset, filename: `${filename}.map`, source: JSON.stringify(partMap) }];
   });
+}
+
+/** The first of the script's closing run statements (the body's length when it has none). */
+function runStatementsStart(body) {
+  let start = body.length;
+  while (start > 0 && RUN_STATEMENT.test(body[start - 1])) start--;
+  return start;
 }
 
 /**

@@ -67,12 +67,15 @@ describe('first-load scripts', () => {
       '/js/entry-abc-1.js',
       '/js/entry-abc-2.js',
       '/js/entry-abc-3.js',
+      '/js/entry-abc-4.js',
       '/js/entry-abc.js',
     ]);
     expect(parts.map((part) => withoutAnnotations(part.source)).join('\n')).toBe(BODY);
-    expect(parts.every((part) => part.source.startsWith(`${COMPILE_HINT}\n__d(`))).toBe(true);
+    expect(parts.every((part) => part.source.startsWith(COMPILE_HINT + '\n'))).toBe(true);
+    expect(parts.slice(0, -1).every((part) => part.source.startsWith(`${COMPILE_HINT}\n__d(`))).toBe(true);
     expect(parts[1]!.source).toContain('__d(not a module');
-    expect(parts.at(-1)!.source).toContain('__r(3);');
+    // The entry's own name is left with its run statements alone.
+    expect(withoutAnnotations(parts.at(-1)!.source)).toBe('__r(3);');
     expect(scriptsOf(assets).find((asset) => asset.filename === '/js/later.js')!.source).toBe(MODULES[0]);
     expect(scriptsOf(assets).find((asset) => asset.filename === '/js/runtime.js')!.source).toBe(
       `${COMPILE_HINT}\nvar x;`,
@@ -85,6 +88,13 @@ describe('first-load scripts', () => {
       ['/js/runtime.js', '/js/entry-abc-1.js'],
       ['/js/runtime.js', '/js/entry-abc-1.js', '/js/entry-abc-2.js'],
       ['/js/runtime.js', '/js/entry-abc-1.js', '/js/entry-abc-2.js', '/js/entry-abc-3.js'],
+      [
+        '/js/runtime.js',
+        '/js/entry-abc-1.js',
+        '/js/entry-abc-2.js',
+        '/js/entry-abc-3.js',
+        '/js/entry-abc-4.js',
+      ],
     ]);
     for (const part of parts) {
       expect(part.source).toContain(`//# sourceMappingURL=${part.filename}.map`);
