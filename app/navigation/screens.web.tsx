@@ -3,12 +3,23 @@ import { StyleSheet, View } from 'react-native';
 
 import { Colors } from '../theme';
 
+import type { RootStackScreenProps } from './types';
+import { FetchErrorScreen as FetchErrorScreenView } from '../screens/fetch-error/FetchErrorScreen';
+
 // The screens a start opens on (the catalog on a later launch, the retry screen without the
 // network) come with the app's code. The others are fetched when first opened, so that the
 // page loads their libraries (the loader animation, the capture, the video player) only when
 // they are needed. Each is imported from its own file: the screens' entry would pull in all.
 export { CatalogScreen } from '../screens/catalog/CatalogScreen';
-export { FetchErrorScreen } from '../screens/fetch-error/FetchErrorScreen';
+
+/**
+ * The retry screen, with the app's code but set up only when first drawn: the browser's
+ * modules run when first used, and naming the screen's own component in the route table
+ * would set it up (its styles, its icon font, the gradient button) on every start.
+ */
+export function FetchErrorScreen(props: RootStackScreenProps<'FetchError'>) {
+  return <FetchErrorScreenView {...props} />;
+}
 
 /** A screen whose code is fetched the first time it is drawn; the screen background shows meanwhile. */
 function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
