@@ -16,10 +16,11 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
   return { ...defaults, transform: { ...defaults.transform, inlineRequires: true } };
 };
 
-// The app's own imports of the animation library get the lean browser entry beside the app's
-// platform files; libraries that import it get the package itself.
+// In the browser the app's own imports of the animation library get the app's animation layer
+// (app/platform/reanimated.web.tsx), which offers the part of the library the app uses;
+// libraries that import it get the package itself.
 const appDir = path.join(__dirname, 'app') + path.sep;
-const leanReanimated = path.join(__dirname, 'app', 'platform', 'reanimated.web.js');
+const webAnimation = path.join(__dirname, 'app', 'platform', 'reanimated.web.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -27,7 +28,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     moduleName === 'react-native-reanimated' &&
     context.originModulePath.startsWith(appDir)
   ) {
-    return { type: 'sourceFile', filePath: leanReanimated };
+    return { type: 'sourceFile', filePath: webAnimation };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

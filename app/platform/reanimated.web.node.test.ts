@@ -3,12 +3,12 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-// The browser build hands the app's imports of the animation library to a lean entry that
-// lists the names it passes on; a name the app starts to use and the list lacks would be
-// undefined in the browser only, and only on the screen that uses it.
+// The browser build hands the app's imports of the animation library to its own entry, which
+// offers only the names the app uses; a name the app starts to use and the entry lacks would
+// be undefined in the browser only, and only on the screen that uses it.
 
 const APP = path.resolve(__dirname, '..');
-const LEAN_ENTRY = path.join(__dirname, 'reanimated.web.js');
+const LEAN_ENTRY = path.join(__dirname, 'reanimated.web.tsx');
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -55,7 +55,7 @@ function namesUsed(file: string): string[] {
   return names;
 }
 
-/** The names the lean entry exports, its default record's keys as `default.X`. */
+/** The names the browser entry exports, its default record's keys as `default.X`. */
 function namesProvided(): Set<string> {
   const provided = new Set<string>();
   for (const statement of parse(LEAN_ENTRY).statements) {
@@ -65,6 +65,21 @@ function namesProvided(): Set<string> {
       ts.isNamedExports(statement.exportClause)
     ) {
       for (const element of statement.exportClause.elements) provided.add(element.name.text);
+    }
+    const exported = ts.canHaveModifiers(statement)
+      ? ts.getModifiers(statement)?.some((modifier) => modifier.kind === ts.SyntaxKind.ExportKeyword)
+      : false;
+    if (
+      exported &&
+      (ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) &&
+      statement.name
+    ) {
+      provided.add(statement.name.text);
+    }
+    if (exported && ts.isVariableStatement(statement)) {
+      for (const declaration of statement.declarationList.declarations) {
+        if (ts.isIdentifier(declaration.name)) provided.add(declaration.name.text);
+      }
     }
     if (ts.isExportAssignment(statement) && ts.isObjectLiteralExpression(statement.expression)) {
       for (const property of statement.expression.properties) {
@@ -83,16 +98,4 @@ it("gives the browser build every name the app's code takes from the animation l
       .map((name) => `${path.relative(APP, file)}: ${name}`),
   );
   expect(missing).toEqual([]);
-});
-
-it('takes each name from a file of the installed package', () => {
-  const deepImports = parse(LEAN_ENTRY)
-    .statements.flatMap((statement) =>
-      (ts.isExportDeclaration(statement) || ts.isImportDeclaration(statement)) && statement.moduleSpecifier
-        ? [(statement.moduleSpecifier as ts.StringLiteral).text]
-        : [],
-    )
-    .filter((specifier) => specifier.startsWith('react-native-reanimated/'));
-  expect(deepImports.length).toBeGreaterThan(0);
-  for (const specifier of deepImports) expect(() => require.resolve(specifier)).not.toThrow();
 });

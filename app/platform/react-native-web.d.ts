@@ -1,0 +1,8 @@
+// The two parts of react-native-web's style compiler the browser's animation layer uses to
+// write a style onto an element as react-native-web itself would.
+declare module 'react-native-web/dist/exports/StyleSheet/compiler/createReactDOMStyle' {
+  export default function createReactDOMStyle(style: object, isInline?: boolean): Record<string, unknown>;
+}
+declare module 'react-native-web/dist/exports/StyleSheet/preprocess' {
+  export default function preprocess(style: object): object;
+}
