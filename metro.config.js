@@ -17,10 +17,10 @@ config.transformer.getTransformOptions = async (entryPoints, options, getDepende
 };
 
 // In the browser the app's own imports of the animation library get the app's animation layer
-// (app/platform/reanimated.web.tsx), which offers the part of the library the app uses;
+// (app/platform/webReanimated.tsx), which offers the part of the library the app uses;
 // libraries that import it get the package itself.
 const appDir = path.join(__dirname, 'app') + path.sep;
-const webAnimation = path.join(__dirname, 'app', 'platform', 'reanimated.web.tsx');
+const webAnimation = path.join(__dirname, 'app', 'platform', 'webReanimated.tsx');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

@@ -1,7 +1,7 @@
 // The browser's animation layer: shared values, the timing animations the app composes from
 // them, and styles worked out from shared values that follow them without React drawing
 // anything again. It offers the part of the animation library's interface that the app uses
-// (reanimated.web.tsx passes it on under the library's names): on the page there is one
+// (webReanimated.tsx passes it on under the library's names): on the page there is one
 // thread anyway, and the library itself took about a tenth of the catalog's start-up to set
 // up its runtime and modules.
 

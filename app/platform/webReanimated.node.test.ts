@@ -8,7 +8,7 @@ import ts from 'typescript';
 // be undefined in the browser only, and only on the screen that uses it.
 
 const APP = path.resolve(__dirname, '..');
-const LEAN_ENTRY = path.join(__dirname, 'reanimated.web.tsx');
+const LEAN_ENTRY = path.join(__dirname, 'webReanimated.tsx');
 
 function sourceFiles(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
