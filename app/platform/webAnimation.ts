@@ -368,6 +368,8 @@ export class DerivedStyle<S extends object> {
 
   /** A new updater (a new render's closure): worked out at once, not applied. */
   update(updater: () => S): S {
+    // The first render hands in the updater the style was just made with.
+    if (updater === this.updater) return this.current;
     this.updater = updater;
     this.current = this.compute();
     return this.current;
