@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { CatalogManifest } from '../server';
+import { Colors } from '../app/theme/colors';
 import { launchBrowser, openApp } from './support/browser';
 import { eventually, startStack, type CollectedEvent, type Stack } from './support/stack';
 
@@ -70,6 +71,29 @@ async function visibleButtons(page: Page): Promise<string[]> {
 
 function eventsNamed(events: CollectedEvent[], name: string) {
   return events.filter((event) => event.event_type === name).map((event) => event.event_properties);
+}
+
+/** The colour of a tab's icon as drawn: its pixel furthest from the white bar behind it. */
+async function tabIconColour(page: Page, tabName: string): Promise<[number, number, number]> {
+  const shot = await page
+    .getByRole('tab', { name: tabName })
+    .getByTestId(/^tab-icon-/)
+    .screenshot();
+  const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+  let best: [number, number, number] = [255, 255, 255];
+  for (let at = 0; at < data.length; at += info.channels) {
+    const pixel: [number, number, number] = [data[at], data[at + 1], data[at + 2]];
+    if (765 - pixel[0] - pixel[1] - pixel[2] > 765 - best[0] - best[1] - best[2]) best = pixel;
+  }
+  return best;
+}
+
+function assertColourNear(actual: [number, number, number], expected: string, what: string) {
+  const want = expected.match(/\d+/g)!.map(Number);
+  assert.ok(
+    actual.every((channel, index) => Math.abs(channel - want[index]) <= 8),
+    `${what}: drawn in rgb(${actual.join(',')}), expected ${expected}`,
+  );
 }
 
 function titleCase(name: string) {
@@ -135,6 +159,17 @@ describe('browsing in the browser', () => {
       assert.equal(
         await page.getByRole('tab', { name: titleCase(second.name) }).getAttribute('aria-selected'),
         'true',
+      );
+      // The icons are drawn, in the selected and the unselected colour.
+      assertColourNear(
+        await tabIconColour(page, titleCase(second.name)),
+        Colors.primary.active,
+        'selected icon',
+      );
+      assertColourNear(
+        await tabIconColour(page, titleCase(first.name)),
+        Colors.primary.inactive,
+        'other icon',
       );
 
       await tile.click();

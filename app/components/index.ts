@@ -4,3 +4,4 @@ export { Button, type ButtonProps } from './Button';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';
 export { ResultImage, type ResultImageProps, type ResultImageResizeMode } from './ResultImage';
+export { TintedIcon, type TintedIconProps } from './TintedIcon';

@@ -4,10 +4,10 @@ import {
   type NativeStackNavigationOptions,
 } from '@react-navigation/native-stack';
 import { useState } from 'react';
-import { Image, Platform, StyleSheet } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 
 import { Icons } from '../assets/icons';
-import { Button } from '../components';
+import { Button, TintedIcon } from '../components';
 import {
   CatalogScreen,
   CategoryScreen,
@@ -56,7 +56,7 @@ function SettingsCloseButton() {
   const navigation = useNavigation();
   return (
     <Button onPress={() => navigation.goBack()} style={styles.closeButton} accessibilityLabel="Close">
-      <Image source={Icons.close} style={styles.closeIcon} />
+      <TintedIcon source={Icons.close} color={Colors.primary.darkerText} style={styles.closeIcon} />
     </Button>
   );
 }
@@ -106,5 +106,5 @@ export function RootNavigator() {
 
 const styles = StyleSheet.create({
   closeButton: { width: 14, height: 14, padding: 0 },
-  closeIcon: { width: 14, height: 14, tintColor: Colors.primary.darkerText },
+  closeIcon: { width: 14, height: 14 },
 });

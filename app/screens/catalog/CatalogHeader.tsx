@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
 import { Icons } from '../../assets/icons';
-import { Button } from '../../components';
+import { Button, TintedIcon } from '../../components';
 import { Colors } from '../../theme';
 
 export interface CatalogHeaderProps {
@@ -24,7 +24,7 @@ export function CatalogHeader({ style, contentStyle }: CatalogHeaderProps) {
         testID="settings-button"
         style={contentStyle}
       >
-        <Image source={Icons.cog} style={styles.cog} accessible={false} />
+        <TintedIcon source={Icons.cog} color={Colors.header.text} style={styles.cog} />
       </Button>
     </Animated.View>
   );
@@ -39,5 +39,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     backgroundColor: Colors.header.background,
   },
-  cog: { width: 15, height: 15, tintColor: Colors.header.text },
+  cog: { width: 15, height: 15 },
 });

@@ -1,6 +1,7 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { Animated, Image, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { TintedIcon } from '../../components';
 import { Colors, Fonts } from '../../theme';
 import {
   indicatorTrackStart,
@@ -105,9 +106,10 @@ const Tab = memo(function Tab({ route, focused, onTabPress, jumpTo }: TabProps) 
       }}
       style={({ pressed }) => [styles.tab, pressed && Platform.OS === 'ios' && styles.pressed]}
     >
-      <Image
+      <TintedIcon
         source={tabIconFor(route.key)}
-        style={[styles.icon, { tintColor: color }]}
+        color={color}
+        style={styles.icon}
         testID={`tab-icon-${route.key}`}
       />
       <Text style={[styles.label, { color }]}>{label}</Text>
