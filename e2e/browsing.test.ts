@@ -73,26 +73,42 @@ function eventsNamed(events: CollectedEvent[], name: string) {
   return events.filter((event) => event.event_type === name).map((event) => event.event_properties);
 }
 
-/** The colour of a tab's icon as drawn: its pixel furthest from the white bar behind it. */
-async function tabIconColour(page: Page, tabName: string): Promise<[number, number, number]> {
+/**
+ * A tab's icon as drawn: its pixel furthest from the white bar behind it, and the share of its
+ * box that is drawn at all (a shape, not a filled square and not nothing).
+ */
+interface DrawnIcon {
+  colour: [number, number, number];
+  /** The share of its box drawn at all, 0 to 1. */
+  inked: number;
+}
+
+async function tabIcon(page: Page, tabName: string): Promise<DrawnIcon> {
   const shot = await page
     .getByRole('tab', { name: tabName })
     .getByTestId(/^tab-icon-/)
     .screenshot();
   const { data, info } = await sharp(shot).removeAlpha().raw().toBuffer({ resolveWithObject: true });
-  let best: [number, number, number] = [255, 255, 255];
+  let colour: [number, number, number] = [255, 255, 255];
+  let inked = 0;
   for (let at = 0; at < data.length; at += info.channels) {
     const pixel: [number, number, number] = [data[at], data[at + 1], data[at + 2]];
-    if (765 - pixel[0] - pixel[1] - pixel[2] > 765 - best[0] - best[1] - best[2]) best = pixel;
+    const distance = 765 - pixel[0] - pixel[1] - pixel[2];
+    if (distance > 765 - colour[0] - colour[1] - colour[2]) colour = pixel;
+    if (distance > 60) inked += 1;
   }
-  return best;
+  return { colour, inked: inked / (info.width * info.height) };
 }
 
-function assertColourNear(actual: [number, number, number], expected: string, what: string) {
+function assertIconDrawn(icon: DrawnIcon, expected: string, what: string) {
   const want = expected.match(/\d+/g)!.map(Number);
   assert.ok(
-    actual.every((channel, index) => Math.abs(channel - want[index]) <= 8),
-    `${what}: drawn in rgb(${actual.join(',')}), expected ${expected}`,
+    icon.colour.every((channel, index) => Math.abs(channel - want[index]) <= 8),
+    `${what}: drawn in rgb(${icon.colour.join(',')}), expected ${expected}`,
+  );
+  assert.ok(
+    icon.inked > 0.05 && icon.inked < 0.6,
+    `${what}: ${(icon.inked * 100).toFixed(0)}% of its box drawn`,
   );
 }
 
@@ -161,16 +177,8 @@ describe('browsing in the browser', () => {
         'true',
       );
       // The icons are drawn, in the selected and the unselected colour.
-      assertColourNear(
-        await tabIconColour(page, titleCase(second.name)),
-        Colors.primary.active,
-        'selected icon',
-      );
-      assertColourNear(
-        await tabIconColour(page, titleCase(first.name)),
-        Colors.primary.inactive,
-        'other icon',
-      );
+      assertIconDrawn(await tabIcon(page, titleCase(second.name)), Colors.primary.active, 'selected icon');
+      assertIconDrawn(await tabIcon(page, titleCase(first.name)), Colors.primary.inactive, 'other icon');
 
       await tile.click();
       const effect = category.effects[0];
