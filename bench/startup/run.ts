@@ -155,18 +155,10 @@ function probeScript(tileUrl: string | null): string {
         if (entry.identifier === 'first-tile') note('firstTile', entry.renderTime || entry.startTime);
       }
     }).observe({ type: 'element', buffered: true });
-    const mark = (node) => {
-      if (node.nodeType !== 1) return;
-      const pictures = node.tagName === 'IMG' ? [node] : node.querySelectorAll('img');
-      for (const picture of pictures) {
-        if (picture.src === tileUrl) picture.setAttribute('elementtiming', 'first-tile');
-      }
-    };
-    new MutationObserver((records) => {
-      for (const record of records) record.addedNodes.forEach(mark);
-    }).observe(document, { childList: true, subtree: true });
-    // A picture that has loaded is drawn in the frame under way; the next frame starts after
-    // that paint and whatever work the page queued behind it.
+    // Watched once the picture has entered the page: a picture that has loaded is
+    // drawn in the frame under way, and the next frame starts after that paint and whatever
+    // work the page queued behind it.
+    let watching = false;
     const watch = () => {
       const picture = Array.from(document.images).find((image) => image.src === tileUrl);
       if (picture && picture.complete && picture.naturalWidth > 0) {
@@ -175,7 +167,33 @@ function probeScript(tileUrl: string | null): string {
       }
       requestAnimationFrame(watch);
     };
-    requestAnimationFrame(watch);
+    const mark = (node) => {
+      if (node.nodeType !== 1) return;
+      const pictures = node.tagName === 'IMG' ? [node] : node.querySelectorAll('img');
+      for (const picture of pictures) {
+        if (picture.src !== tileUrl) continue;
+        picture.setAttribute('elementtiming', 'first-tile');
+        if (!watching) {
+          watching = true;
+          requestAnimationFrame(watch);
+        }
+      }
+    };
+    // The app draws into #root: watched from the end of parsing (before the deferred scripts
+    // run), so that the page's own markup is not run through the probe as it is parsed.
+    const observe = () => {
+      new MutationObserver((records) => {
+        for (const record of records) record.addedNodes.forEach(mark);
+      }).observe(document.getElementById('root') ?? document.documentElement, {
+        childList: true,
+        subtree: true,
+      });
+    };
+    if (document.readyState === 'loading') {
+      document.addEventListener('readystatechange', observe, { once: true });
+    } else {
+      observe();
+    }
   })();`;
 }
 
