@@ -29,6 +29,11 @@ export interface ResultImageProps {
   imageRef?: Ref<View>;
   containerStyle?: StyleProp<ViewStyle>;
   imageStyle?: StyleProp<ImageStyle>;
+  /**
+   * What the picture shows, for a screen reader. Without it the picture is decorative (an empty
+   * alternative text), for copies that something else on screen already stands for.
+   */
+  accessibilityLabel?: string;
   testID?: string;
 }
 
@@ -43,6 +48,7 @@ export function ResultImage({
   imageRef,
   containerStyle,
   imageStyle,
+  accessibilityLabel,
   testID,
 }: ResultImageProps) {
   return (
@@ -56,7 +62,10 @@ export function ResultImage({
         // view is drawn far off screen: it would never load.
         loading="eager"
         style={[{ width, height }, imageStyle]}
-        accessible={false}
+        accessible={accessibilityLabel !== undefined}
+        // In the browser expo-image writes this as the <img>'s alt (its alt prop reaches only
+        // the placeholder), and an empty one marks the picture decorative.
+        accessibilityLabel={accessibilityLabel ?? ''}
         testID={testID !== undefined ? `${testID}-picture` : undefined}
       />
     </View>

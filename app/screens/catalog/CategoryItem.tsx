@@ -48,6 +48,9 @@ export const CategoryItem = memo(function CategoryItem({
         onError={onImageLoadError}
         onLoadEnd={onImageLoadEnd}
         accessible={false}
+        // The tile's label names the picture; in the browser this is the <img>'s alt, and empty
+        // marks it decorative.
+        accessibilityLabel=""
         testID="category-picture"
       />
       {renderPlaceholder && placeholder ? (
@@ -58,6 +61,7 @@ export const CategoryItem = memo(function CategoryItem({
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessible={false}
+            accessibilityLabel=""
           />
         </Animated.View>
       ) : null}

@@ -47,6 +47,9 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
         onError={onImageLoadError}
         onLoadEnd={onImageLoadEnd}
         accessible={false}
+        // The tile's label names the picture; in the browser this is the <img>'s alt, and empty
+        // marks it decorative.
+        accessibilityLabel=""
         testID="effect-picture"
       />
       <LinearGradient
@@ -63,6 +66,7 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
             contentFit="cover"
             style={StyleSheet.absoluteFill}
             accessible={false}
+            accessibilityLabel=""
           />
         </Animated.View>
       ) : null}

@@ -84,7 +84,13 @@ export function ShareScreen({ route }: RootStackScreenProps<'Share'>) {
       <View style={styles.content}>
         <GestureDetector gesture={compareGesture}>
           <View collapsable={false} style={{ width: box.width, height: box.height }}>
-            <ResultImage source={resultAddress} width={box.width} height={box.height} testID="result-image" />
+            <ResultImage
+              source={resultAddress}
+              width={box.width}
+              height={box.height}
+              accessibilityLabel="Your photo with the effect applied"
+              testID="result-image"
+            />
             {isComparing && (
               <ResultImage
                 source={photoAddress}
@@ -92,6 +98,7 @@ export function ShareScreen({ route }: RootStackScreenProps<'Share'>) {
                 height={box.height}
                 resizeMode="cover"
                 containerStyle={styles.overlaid}
+                accessibilityLabel="Your photo before the effect"
                 testID="original-image"
               />
             )}
