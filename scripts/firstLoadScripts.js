@@ -16,6 +16,7 @@
 // Chunks loaded later (the other screens, analytics) are left as the export made them.
 
 const { createHash } = require('node:crypto');
+const { decode, encode } = require('@jridgewell/sourcemap-codec');
 const { Script } = require('node:vm');
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
@@ -162,73 +163,19 @@ function uuidOf(text) {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-4${hex.slice(13, 16)}-${variant}${hex.slice(17, 20)}-${hex.slice(20, 32)}`;
 }
 
-// Source maps: base64 VLQ, each segment [column, source, line, column, name?] relative to the
-// one before (the column to the line's start).
-const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const DIGIT = new Map([...BASE64].map((char, value) => [char, value]));
-
-/** Every generated line's segments, with absolute values. */
+// A map's segments, as the codec gives them: per generated line, [column, source, line,
+// column, name?] with absolute values (a one-field segment maps to nothing).
 function decodeMappings(mappings) {
   if (typeof mappings !== 'string') {
     throw new Error(
       'first-load scripts: expected a source map with "mappings" (index maps are not supported)',
     );
   }
-  const state = [0, 0, 0, 0, 0];
-  return mappings.split(';').map((line) => {
-    state[0] = 0;
-    if (line === '') return [];
-    return line.split(',').map((segment) => {
-      const values = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = DIGIT.get(char);
-        if (digit === undefined) throw new Error(`first-load scripts: bad source map character "${char}"`);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          values.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      return values.map((delta, field) => (state[field] += delta));
-    });
-  });
-}
-
-function encodeMappings(lines) {
-  const state = [0, 0, 0, 0, 0];
-  return lines
-    .map((segments) => {
-      state[0] = 0;
-      return segments
-        .map((segment) =>
-          segment
-            .map((value, field) => {
-              const delta = value - state[field];
-              state[field] = value;
-              return vlq(delta);
-            })
-            .join(''),
-        )
-        .join(',');
-    })
-    .join(';');
-}
-
-function vlq(delta) {
-  let value = delta < 0 ? (-delta << 1) | 1 : delta << 1;
-  let out = '';
-  do {
-    let digit = value & 31;
-    value >>>= 5;
-    if (value > 0) digit |= 32;
-    out += BASE64[digit];
-  } while (value > 0);
-  return out;
+  // The codec reads any other character as a zero digit; a damaged map should stop the
+  // export, not ship parts whose stacks point at the wrong places.
+  const bad = /[^A-Za-z0-9+/,;]/.exec(mappings);
+  if (bad) throw new Error(`first-load scripts: bad source map character "${bad[0]}"`);
+  return decode(mappings);
 }
 
 /** The map of body lines [start, stop), placed after the marker line, with only its sources. */
@@ -250,7 +197,7 @@ function sliceMap(map, segments, start, stop, debugId) {
   const sliced = {
     ...map,
     sources: pick(map.sources),
-    mappings: encodeMappings([[], ...remapped]),
+    mappings: encode([[], ...remapped]),
   };
   if (map.sourcesContent) sliced.sourcesContent = pick(map.sourcesContent);
   if (map.x_facebook_sources) sliced.x_facebook_sources = pick(map.x_facebook_sources);

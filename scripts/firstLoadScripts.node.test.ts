@@ -123,6 +123,52 @@ describe('first-load scripts', () => {
     }
   });
 
+  it('keeps every mapped column, name and shared source of a cut map', () => {
+    // Segments at every word, with names, in sources that several parts share, beside an
+    // unmapped segment and a source no line uses: the kinds of entry a cut must carry over.
+    const generator = new SourceMapGenerator();
+    BODY.split('\n').forEach((text, line) => {
+      generator.addMapping({ generated: { line: line + 1, column: text.length - 1 } });
+      for (const word of text.matchAll(/\w+/g)) {
+        generator.addMapping({
+          generated: { line: line + 1, column: word.index },
+          original: { line: 100 - line * 7, column: word.index * 3 + 1 },
+          source: `src/shared${(line + word.index) % 3}.ts`,
+          name: word[0],
+        });
+      }
+    });
+    generator.addMapping({
+      generated: { line: 1, column: 1 },
+      original: { line: 1, column: 0 },
+      source: 'src/unused.ts',
+    });
+    const whole = new SourceMapConsumer(JSON.parse(generator.toString()));
+    const cut = prepareFirstLoadScripts(
+      exportAssets().map((asset) =>
+        asset.type === 'map' ? { ...asset, source: generator.toString() } : asset,
+      ),
+      { partSize: 40 },
+    );
+    const bodyLines = BODY.split('\n');
+    const cutParts = scriptsOf(cut).filter((asset) => asset.filename.startsWith('/js/entry'));
+    expect(cutParts).toHaveLength(5);
+    for (const part of cutParts) {
+      const consumer = new SourceMapConsumer(
+        JSON.parse(cut.find((asset) => asset.filename === `${part.filename}.map`)!.source),
+      );
+      part.source.split('\n').forEach((text, index) => {
+        if (text === COMPILE_HINT || text.startsWith('//#')) return;
+        const line = bodyLines.indexOf(text) + 1;
+        for (let column = 0; column <= text.length; column++) {
+          expect(consumer.originalPositionFor({ line: index + 1, column })).toEqual(
+            whole.originalPositionFor({ line, column }),
+          );
+        }
+      });
+    }
+  });
+
   it('runs, part after part, as the whole script did', () => {
     const runtime = `var defs = {}, cache = {};
       function __d(f, id, deps) { defs[id] = [f, deps]; }
