@@ -9,7 +9,7 @@ import { Analytics, AnalyticsProvider } from './analytics';
 import { initRemoteConfig } from './config';
 import { RootNavigator } from './navigation';
 import { prefetchFirstPage } from './screens/catalog/firstPage';
-import { GestureRoot, hideSplash } from './platform';
+import { AppFrame, GestureRoot, hideSplash } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
 import { Colors } from './theme';
 
@@ -105,7 +105,11 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
 export function App() {
   const [rootStore] = useState(() => new RootStore());
   const [analytics] = useState(() => new Analytics({ uiStore: rootStore.uiStore }));
-  return <AppContent rootStore={rootStore} analytics={analytics} Navigator={RootNavigator} />;
+  return (
+    <AppFrame backgroundColor={Colors.screen.background}>
+      <AppContent rootStore={rootStore} analytics={analytics} Navigator={RootNavigator} />
+    </AppFrame>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -1,14 +1,9 @@
 import { memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
-import {
-  Dimensions,
-  Platform,
-  StyleSheet,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
 import { AwesomeList, type AwesomeListHandle, type AwesomeListProps } from '../../components';
 import type { Category } from '../../models';
+import { getAppWindow } from '../../platform';
 import { Colors } from '../../theme';
 import { CategoryItem } from './CategoryItem';
 import { readScrollOffsetY } from './scrollOffset';
@@ -19,11 +14,11 @@ const SPACING = 20;
 let grid: TileGrid | undefined;
 
 /**
- * The catalog grid's geometry, from the screen width at the first call and then kept. A
- * browser window may be far narrower than the display it sits on, so there the window counts.
+ * The catalog grid's geometry, from the screen width at the first call and then kept. In a
+ * browser that is the app's column, so a page loaded in a resized window lays out afresh.
  */
 export function catalogGrid(): TileGrid {
-  grid ??= tileGrid(Dimensions.get(Platform.select({ web: 'window', default: 'screen' })).width, SPACING);
+  grid ??= tileGrid(getAppWindow('screen').width, SPACING);
   return grid;
 }
 
