@@ -72,6 +72,7 @@ export const OnboardingPage = memo(function OnboardingPage({
               styles.tag,
               { backgroundColor: titleBackgroundColor, alignSelf: TAG_PLACEMENT[titleAlignment] },
             ]}
+            testID="onboarding-title-tag"
           >
             <Text style={styles.tagText}>{line}</Text>
           </View>

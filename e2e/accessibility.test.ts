@@ -1,0 +1,194 @@
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { formatViolations, seriousViolations, type AxeExceptions } from './support/axe';
+import { launchBrowser, openApp } from './support/browser';
+import { waitForVideoPlaying } from './support/onboarding';
+import { firstEffect, headerBack, pickPhotoForEffect, samplePhoto } from './support/road';
+import { startStack, type Stack } from './support/stack';
+
+// A later launch: the onboarding has been seen, so the app opens on the catalog.
+const LATER_LAUNCH = {
+  FIRST_LAUNCH_INFO: JSON.stringify({
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    date: '2024-01-01T00:00:00.000Z',
+  }),
+};
+
+// Colours the design fixes below 4.5:1; the README's Accessibility section lists each pair and
+// its ratio. Only these elements are left out, and only of the contrast rule.
+const DESIGN_COLOURS: AxeExceptions = {
+  'color-contrast': [
+    // The catalog tab labels: Colors.primary.active and .inactive on the white bar.
+    '[role="tab"] > [dir="auto"]',
+    // The processing stage text: Colors.primary.text at 75 % opacity on the screen background.
+    '[data-testid="processing-progress"]',
+    // The onboarding's title lines: white on each page's tag colour.
+    '[data-testid="onboarding-title-tag"] > [dir="auto"]',
+    // The onboarding's footer links: small grey text on the screen background.
+    '[data-testid="onboarding-footer"] [dir="auto"]',
+  ],
+};
+
+let browser: Browser;
+
+before(async () => {
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+});
+
+/**
+ * Checks the page as it stands and files what axe finds under the screen's name, so one run
+ * reports every screen's findings rather than stopping at the first.
+ */
+function auditor(page: Page) {
+  const findings: string[] = [];
+  return {
+    async check(screen: string) {
+      const violations = await seriousViolations(page, DESIGN_COLOURS);
+      if (violations.length > 0) findings.push(`${screen}:\n${formatViolations(violations)}`);
+    },
+    assertClean() {
+      assert.equal(findings.length, 0, `axe found critical or serious violations\n${findings.join('\n')}`);
+    },
+  };
+}
+
+/** The app on screen: the start-up splash, which fades over the first screen, has gone. */
+async function splashGone(page: Page) {
+  await page.locator('#splash').waitFor({ state: 'detached', timeout: 20_000 });
+}
+
+/** Waits until every picture in the page has loaded or failed, so axe sees them as drawn. */
+async function picturesSettled(page: Page) {
+  await page.waitForFunction(() => Array.from(document.images).every((image) => image.complete), null, {
+    timeout: 10_000,
+  });
+}
+
+describe('accessibility in the browser', () => {
+  describe('with the server up', () => {
+    let stack: Stack;
+    let road: { category: string; effect: string };
+
+    before(async () => {
+      stack = await startStack();
+      road = await firstEffect(stack.origin);
+    });
+    after(async () => {
+      await stack?.stop();
+    });
+    afterEach(async () => {
+      await stack.clearFaults();
+    });
+
+    it('the four onboarding pages of a first launch', async () => {
+      const { page, context } = await openApp(browser, stack.origin);
+      const audit = auditor(page);
+      try {
+        const next = page.getByRole('button', { name: 'CONTINUE' });
+        await next.waitFor({ timeout: 20_000 });
+        await splashGone(page);
+        for (const index of [0, 1, 2, 3]) {
+          if (index > 0) await next.click();
+          await waitForVideoPlaying(page, index);
+          // The page has slid fully into view: no text is checked mid-fade.
+          await page.waitForFunction(
+            (i) => Math.round(document.querySelectorAll('video')[i].getBoundingClientRect().left) === 0,
+            index,
+          );
+          await audit.check(`onboarding page ${index + 1}`);
+        }
+        await page.getByRole('link', { name: 'Privacy Policy' }).waitFor();
+        audit.assertClean();
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('catalog, category, processing and share of a later launch', async () => {
+      const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+      const audit = auditor(page);
+      try {
+        await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
+        await splashGone(page);
+        await picturesSettled(page);
+        await audit.check('catalog');
+
+        // The render held long enough for the processing screen to be checked while it plays.
+        await stack.addFault({ route: 'POST /render', delayMs: 6000 });
+        await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
+        await page.getByText('Processing Effect...', { exact: true }).waitFor({ timeout: 10_000 });
+        await audit.check('processing');
+
+        await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+        await picturesSettled(page);
+        // The result is the screen's content, so it is named for what it is, not left decorative.
+        await page.getByRole('img', { name: 'Your photo with the effect applied', exact: true }).waitFor();
+        await audit.check('share');
+
+        await page.getByRole('button', { name: 'Save', exact: true }).click();
+        await page.getByText('Saved!').waitFor({ timeout: 10_000 });
+        // Checked once the notice has faded in fully: a half-faded card would fail on contrast.
+        await page.waitForFunction(
+          () => getComputedStyle(document.querySelector('[role="alert"]')!).opacity === '1',
+          null,
+          { timeout: 5000 },
+        );
+        await audit.check('share, after a save');
+        audit.assertClean();
+      } finally {
+        await context.close();
+      }
+    });
+
+    it('a category screen, and the settings', async () => {
+      const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+      const audit = auditor(page);
+      try {
+        await page.getByRole('button', { name: road.category, exact: true }).click({ timeout: 20_000 });
+        await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 10_000 });
+        await picturesSettled(page);
+        await audit.check('category');
+
+        await headerBack(page).click();
+        await page.getByRole('button', { name: 'Settings' }).click({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Contact us' }).waitFor({ timeout: 10_000 });
+        await audit.check('settings');
+        audit.assertClean();
+      } finally {
+        await context.close();
+      }
+    });
+  });
+
+  describe('with the server down', () => {
+    let stack: Stack;
+
+    before(async () => {
+      stack = await startStack({ deferStart: true });
+    });
+    after(async () => {
+      await stack?.stop();
+    });
+
+    it('the fetch error screen', async () => {
+      const { page, context } = await openApp(browser, stack.origin);
+      const audit = auditor(page);
+      try {
+        await page.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 20_000 });
+        await splashGone(page);
+        await audit.check('fetch error');
+        audit.assertClean();
+      } finally {
+        await context.close();
+      }
+    });
+  });
+});
