@@ -18,18 +18,34 @@ const LATER_LAUNCH = {
   }),
 };
 
-// Colours the design fixes below 4.5:1; the README's Accessibility section lists each pair and
-// its ratio. Only these elements are left out, and only of the contrast rule.
+// Colours the design fixes below 4.5:1 (3:1 for large text), as listed in the README's
+// Accessibility section: each element is excepted from the contrast rule alone, and only while
+// it is drawn in the listed pair.
+const SCREEN_BACKGROUND = '#f0f3fc';
 const DESIGN_COLOURS: AxeExceptions = {
   'color-contrast': [
-    // The catalog tab labels: Colors.primary.active and .inactive on the white bar.
-    '[role="tab"] > [dir="auto"]',
-    // The processing stage text: Colors.primary.text at 75 % opacity on the screen background.
-    '[data-testid="processing-progress"]',
-    // The onboarding's title lines: white on each page's tag colour.
-    '[data-testid="onboarding-title-tag"] > [dir="auto"]',
-    // The onboarding's footer links: small grey text on the screen background.
-    '[data-testid="onboarding-footer"] [dir="auto"]',
+    // The catalog tab labels, selected and not, on the white bar.
+    { selector: '[role="tab"] > [dir="auto"]', foreground: '#6b84f3', background: '#ffffff' },
+    { selector: '[role="tab"] > [dir="auto"]', foreground: '#a8aac7', background: '#ffffff' },
+    // The processing stage text: the primary text colour at 75 % opacity.
+    { selector: '[data-testid="processing-progress"]', foreground: '#6b6e8f', background: SCREEN_BACKGROUND },
+    // The onboarding title lines, white on the tags of pages 2 and 3.
+    {
+      selector: '[data-testid="onboarding-title-tag"] > [dir="auto"]',
+      foreground: '#ffffff',
+      background: '#ff63a8',
+    },
+    {
+      selector: '[data-testid="onboarding-title-tag"] > [dir="auto"]',
+      foreground: '#ffffff',
+      background: '#71aaff',
+    },
+    // The onboarding footer links, small and grey.
+    {
+      selector: '[data-testid="onboarding-footer"] [dir="auto"]',
+      foreground: '#808080',
+      background: SCREEN_BACKGROUND,
+    },
   ],
 };
 

@@ -13,10 +13,18 @@ export interface AxeViolation {
 }
 
 /**
- * Elements left out of one rule only, by CSS selector. For colours the design fixes, so the rule
- * still checks every other element on the page.
+ * An element left out of one rule, by CSS selector. For a contrast finding it may also name the
+ * colour pair (lower-case hex, as axe reports them), so the exception holds only while the
+ * element keeps the colours it was granted for.
  */
-export type AxeExceptions = Partial<Record<string, string[]>>;
+export interface AxeException {
+  selector: string;
+  foreground?: string;
+  background?: string;
+}
+
+/** Exceptions by rule id; every other rule still checks those elements. */
+export type AxeExceptions = Partial<Record<string, AxeException[]>>;
 
 let source: Promise<string> | undefined;
 
@@ -44,7 +52,14 @@ export async function seriousViolations(page: Page, exceptions: AxeExceptions = 
       const nodes = violation.nodes
         .filter((node) => {
           const element = document.querySelector(String(node.target[node.target.length - 1]));
-          return !skip.some((selector) => element?.matches(selector));
+          const colours = node.any.find((check) => check.id === 'color-contrast')?.data as
+            { fgColor?: string; bgColor?: string } | undefined;
+          return !skip.some(
+            (exception) =>
+              element?.matches(exception.selector) &&
+              (exception.foreground === undefined || exception.foreground === colours?.fgColor) &&
+              (exception.background === undefined || exception.background === colours?.bgColor),
+          );
         })
         .map((node) => ({ target: node.target.join(' '), summary: node.failureSummary ?? '' }));
       if (nodes.length === 0) return [];
