@@ -1,16 +1,20 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { whenQuiet } from '../platform';
 import { Colors } from '../theme';
 
 import type { RootStackScreenProps } from './types';
+import { CatalogScreen as CatalogScreenView } from '../screens/catalog/CatalogScreen';
 import { FetchErrorScreen as FetchErrorScreenView } from '../screens/fetch-error/FetchErrorScreen';
 
 // The screens a start opens on (the catalog on a later launch, the retry screen without the
 // network) come with the app's code. The others are fetched when first opened, so that the
 // page loads their libraries (the loader animation, the capture, the video player) only when
 // they are needed. Each is imported from its own file: the screens' entry would pull in all.
-export { CatalogScreen } from '../screens/catalog/CatalogScreen';
+// The road from the catalog to a result (category, processing, share) is fetched ahead, once
+// the catalog is drawn and the page is idle: fetched on the tap, the processing screen showed
+// a bare header for about half a second.
 
 /**
  * The retry screen, with the app's code but set up only when first drawn: the browser's
@@ -21,16 +25,42 @@ export function FetchErrorScreen(props: RootStackScreenProps<'FetchError'>) {
   return <FetchErrorScreenView {...props} />;
 }
 
-/** A screen whose code is fetched the first time it is drawn; the screen background shows meanwhile. */
-function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
-  const Screen = lazy(async () => ({ default: await load() }));
-  return function LazyScreen(props: Props) {
+type LazyScreen<Props extends object> = ComponentType<Props> & {
+  /** Fetches the screen's code now; opening the screen later reuses the same fetch. */
+  prefetch(): Promise<unknown>;
+};
+
+/**
+ * A screen whose code is fetched the first time it is drawn, or ahead by `prefetch`; the
+ * screen background shows while it is on its way. Once the code is in, the screen is drawn
+ * straight away, not through a suspended first render.
+ */
+function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
+  let loading: Promise<ComponentType<Props>> | undefined;
+  let Loaded: ComponentType<Props> | undefined;
+  const fetchCode = () => {
+    loading ??= load().then(
+      (screen) => (Loaded = screen),
+      (error: unknown) => {
+        // A failed fetch (the network went away) is tried again when the screen is opened.
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Suspended = lazy(async () => ({ default: await fetchCode() }));
+  function Screen(props: Props) {
+    // Chosen once per screen: switching later would mount the screen a second time.
+    const [Ready] = useState(() => Loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={<View style={styles.loading} />}>
-        <Screen {...props} />
+        <Suspended {...props} />
       </Suspense>
     );
-  };
+  }
+  return Object.assign(Screen, { prefetch: fetchCode });
 }
 
 export const CategoryScreen = lazyScreen(() =>
@@ -42,12 +72,31 @@ export const ProcessingScreen = lazyScreen(() =>
 export const ShareScreen = lazyScreen(() =>
   import('../screens/share/ShareScreen').then((module) => module.ShareScreen),
 );
+// Opened rarely, or only on a first launch: left to be fetched when opened.
 export const SettingsScreen = lazyScreen(() =>
   import('../screens/settings/SettingsScreen').then((module) => module.SettingsScreen),
 );
 export const OnboardingScreen = lazyScreen(() =>
   import('../screens/onboarding/OnboardingScreen').then((module) => module.OnboardingScreen),
 );
+
+let prefetchScheduled = false;
+
+/** The catalog, which sets the fetching of the screens it leads to going once it is drawn. */
+export function CatalogScreen(props: RootStackScreenProps<'Catalog'>) {
+  useEffect(() => {
+    if (prefetchScheduled) return;
+    const cancel = whenQuiet(() => {
+      prefetchScheduled = true;
+      for (const screen of [CategoryScreen, ProcessingScreen, ShareScreen]) {
+        // A failure here is met again, and shown, when the screen is opened.
+        screen.prefetch().catch(() => undefined);
+      }
+    });
+    return cancel;
+  }, []);
+  return <CatalogScreenView {...props} />;
+}
 
 const styles = StyleSheet.create({
   loading: { flex: 1, backgroundColor: Colors.screen.background },

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, openApp } from './support/browser';
+import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
+import { startStack, type Stack } from './support/stack';
+
+// A later launch: the onboarding has been seen, so the app opens on the catalog.
+const LATER_LAUNCH = {
+  FIRST_LAUNCH_INFO: JSON.stringify({
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    date: '2024-01-01T00:00:00.000Z',
+  }),
+};
+
+const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
+const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');
+
+/** The export's script of a screen fetched on demand: named after the screen's module. */
+function chunkOf(screen: string): string {
+  const names = readdirSync(scriptsDir).filter((name) => new RegExp(`^${screen}-[0-9a-f]+\\.js$`).test(name));
+  assert.equal(names.length, 1, `one script of ${screen} in the export (${names.join(', ')})`);
+  return `/_expo/static/js/web/${names[0]}`;
+}
+
+const progress = /^(Starting|Uploading|Processing Effect|Downloading Result)\.\.\.$|^Finished!$/;
+
+let stack: Stack;
+let browser: Browser;
+let road: { category: string; effect: string };
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  road = await firstEffect(stack.origin);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+describe('the screens after the catalog in the browser', () => {
+  it('are fetched while the catalog sits idle, so the first effect opens on its progress at once', async () => {
+    const ahead = ['CategoryScreen', 'ProcessingScreen', 'ShareScreen'].map(chunkOf);
+    const onDemand = ['SettingsScreen', 'OnboardingScreen'].map(chunkOf);
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const requested: string[] = [];
+    const arrived = new Set<string>();
+    page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+    page.on('requestfinished', (request) => arrived.add(new URL(request.url()).pathname));
+    try {
+      await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
+      // No tap yet: the page is left alone until the three have come in.
+      const deadline = Date.now() + 15_000;
+      while (!ahead.every((path) => arrived.has(path))) {
+        assert.ok(
+          Date.now() < deadline,
+          `the catalog's later screens fetched ahead; asked for: ${requested.filter((path) => path.endsWith('.js')).join(', ')}`,
+        );
+        await page.waitForTimeout(100);
+      }
+      assert.deepEqual(
+        onDemand.filter((path) => requested.includes(path)),
+        [],
+        'settings and onboarding are left until opened',
+      );
+
+      // From here any script the page asks for takes seconds, as on a slow network: a screen
+      // that fetched its code again, or only now, would show its bare header meanwhile.
+      await context.route('**/_expo/static/js/**', async (route) => {
+        await new Promise((done) => setTimeout(done, 4000));
+        await route.continue().catch(() => undefined);
+      });
+      const before = requested.length;
+      await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
+      await page.getByText(progress).waitFor({ timeout: 1500 });
+      assert.deepEqual(
+        requested.slice(before).filter((path) => ahead.includes(path)),
+        [],
+        'the screens opened reuse the code fetched ahead',
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
