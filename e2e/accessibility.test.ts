@@ -104,7 +104,7 @@ describe('accessibility in the browser', () => {
       await stack.clearFaults();
     });
 
-    it('the four onboarding pages of a first launch', async () => {
+    it('finds nothing serious on the four onboarding pages of a first launch', async () => {
       const { page, context } = await openApp(browser, stack.origin);
       const audit = auditor(page);
       try {
@@ -128,7 +128,7 @@ describe('accessibility in the browser', () => {
       }
     });
 
-    it('catalog, category, processing and share of a later launch', async () => {
+    it('finds nothing serious on the catalog, processing and share screens of a later launch', async () => {
       const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
       const audit = auditor(page);
       try {
@@ -164,7 +164,7 @@ describe('accessibility in the browser', () => {
       }
     });
 
-    it('a category screen, and the settings', async () => {
+    it('finds nothing serious on a category screen and the settings', async () => {
       const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
       const audit = auditor(page);
       try {
@@ -194,7 +194,7 @@ describe('accessibility in the browser', () => {
       await stack?.stop();
     });
 
-    it('the fetch error screen', async () => {
+    it('finds nothing serious on the retry screen of a start without a network', async () => {
       const { page, context } = await openApp(browser, stack.origin);
       const audit = auditor(page);
       try {
