@@ -1,9 +1,11 @@
 // Every mock of the device boundary lives here, once: native modules and the SDKs of outside
 // services. The app's own stores, models, hooks and API client always run for real.
 import 'react-native-gesture-handler/jestSetup';
-import { setUpTests } from 'react-native-reanimated';
 
-setUpTests();
+// The phones' native animation module is only stubbed under jest (its calls do nothing, so a
+// native-driven value would never move and its end would never be reported). The tests run the
+// same animations on Animated's JavaScript driver, which computes the same frames on jest's clock.
+jest.mock('./app/platform/nativeDriver', () => ({ USE_NATIVE_DRIVER: false }));
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -13,6 +13,7 @@ import {
   useRef,
 } from 'react';
 import {
+  Animated,
   type ListRenderItemInfo,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -27,7 +28,6 @@ import {
   VirtualizedList,
   type VirtualizedListProps,
 } from 'react-native';
-import Animated, { type ScrollHandlerProcessed } from 'react-native-reanimated';
 
 import {
   type GetItemSize,
@@ -78,10 +78,10 @@ export interface AwesomeListProps<T> {
   /** Receives the scrolling list when it first shows; scroll it with `scrollToOffset`. */
   listRef?: RefObject<AwesomeListHandle | null>;
   /**
-   * Called on every frame while the list scrolls. May be a scroll handler from the animation
-   * layer (`useAnimatedScrollHandler`), which then runs on the UI thread.
+   * Called on every frame while the list scrolls. May be an `Animated.event`; one made with the
+   * native driver feeds its values on the native side, off the JavaScript thread.
    */
-  onScroll?: ScrollEventHandler | ScrollHandlerProcessed<Record<string, unknown>>;
+  onScroll?: ScrollEventHandler;
   onScrollBeginDrag?: ScrollEventHandler;
   onScrollEndDrag?: ScrollEventHandler;
   onMomentumScrollBegin?: ScrollEventHandler;
@@ -99,8 +99,8 @@ type AnimatedListProps<ItemT> = Omit<VirtualizedListProps<ItemT>, 'onScroll'> & 
   ref?: Ref<AwesomeListHandle | null>;
 };
 
-// An animated list takes the animation layer's scroll handlers (run on the UI thread); the
-// wrapper loses the list's item type, so it is given back here.
+// An animated list takes native-driven scroll events; the wrapper loses the list's item type,
+// so it is given back here.
 const AnimatedVirtualizedList = Animated.createAnimatedComponent(VirtualizedList) as unknown as <ItemT>(
   props: AnimatedListProps<ItemT>,
 ) => ReactElement;

@@ -1,6 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet, Text } from 'react-native';
-import { useAnimatedStyle, useSharedValue } from 'react-native-reanimated';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet, Text } from 'react-native';
 
 import { Button, type ButtonProps } from './Button';
 
@@ -41,18 +40,16 @@ describe('Button', () => {
   });
 
   it('takes an animated style', async () => {
-    function Faded() {
-      const opacity = useSharedValue(0.25);
-      const animated = useAnimatedStyle(() => ({ opacity: opacity.value }));
-      return (
-        <Button accessibilityLabel="Settings" style={animated}>
-          <Text>Go</Text>
-        </Button>
-      );
-    }
-    await render(<Faded />);
-
+    const opacity = new Animated.Value(0.25);
+    await render(
+      <Button accessibilityLabel="Settings" style={{ opacity }}>
+        <Text>Go</Text>
+      </Button>,
+    );
     expect(screen.getByRole('button', { name: 'Settings' })).toHaveStyle({ opacity: 0.25 });
+
+    await act(() => opacity.setValue(0.5));
+    expect(screen.getByRole('button', { name: 'Settings' })).toHaveStyle({ opacity: 0.5 });
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import {
+  Animated,
   Image,
   Pressable,
   StyleSheet,
@@ -9,9 +10,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import Animated, { type AnimatedStyle } from 'react-native-reanimated';
 
-// Animated so that a caller can drive its style from shared values (the catalog header fades
+// Animated so that a caller can drive its style from animated values (the catalog header fades
 // its settings button this way) without wrapping it in another view.
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
@@ -19,10 +19,10 @@ export interface ButtonProps {
   onPress?: (event: GestureResponderEvent) => void;
   /**
    * Applied after the button's own style (row, centred, padding 10) and `borderRadius`, so it
-   * overrides them. May hold Reanimated styles from `useAnimatedStyle`. An `opacity` here also
+   * overrides them. May hold animated values (`Animated.Value` and its interpolations). An `opacity` here also
    * replaces the pressed dimming: a caller that animates opacity owns it.
    */
-  style?: StyleProp<AnimatedStyle<ViewStyle>>;
+  style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   /** Rounds the button and its `background` picture alike. */
   borderRadius?: number;
   /** Drawn under the content, covering the whole button (cropped, not stretched). */

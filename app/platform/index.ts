@@ -14,6 +14,7 @@ export { PhotoLibraryPermissionError } from './photoLibrary.types';
 export { openShareSheet } from './shareSheet';
 export { captureView } from './viewCapture';
 export { whenQuiet } from './whenQuiet';
+export { USE_NATIVE_DRIVER } from './nativeDriver';
 export { getAppWindow, subscribeToAppWindow, useAppWindow, type WindowMeasure } from './appWindow';
 export { AppFrame } from './AppFrame';
 export { NAVIGATION_HEADER_HEIGHT, useNavigationHeaderHeight } from './navigationHeader';

@@ -1,5 +1,8 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { act, renderHook } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
+import { Animated } from 'react-native';
+
+import { drawnStyle } from '../../test-support/drawnStyle';
 
 import {
   HEAVY_CONTENT_FADE_MS,
@@ -37,6 +40,19 @@ async function advance(ms: number) {
   await act(() => jest.advanceTimersByTime(ms));
 }
 
+/** A screen's use of the hook: its content's opacity is drawn whether or not the content is. */
+async function renderScreen(navigation: TransitionEvents) {
+  const result = { current: undefined as unknown as ReturnType<typeof useHeavyScreen> };
+  function Screen() {
+    result.current = useHeavyScreen(navigation);
+    return <Animated.View testID="content" style={{ opacity: result.current.contentOpacity }} />;
+  }
+  const { unmount } = await render(<Screen />);
+  return { result, unmount };
+}
+
+const contentOpacity = () => drawnStyle('content').opacity;
+
 describe('useHeavyScreen', () => {
   it.each([
     [
@@ -52,9 +68,9 @@ describe('useHeavyScreen', () => {
     ],
   ])('draws the content %s, then fades it in to full opacity', async (_when, happen, drawnAfter) => {
     const navigation = transitions();
-    const { result } = await renderHook(() => useHeavyScreen(navigation));
+    const { result } = await renderScreen(navigation);
     expect(result.current.renderContent).toBe(false);
-    expect(result.current.contentOpacity.get()).toBe(0);
+    expect(contentOpacity()).toBe(0);
 
     await advance(100);
     await act(() => happen(navigation));
@@ -62,18 +78,21 @@ describe('useHeavyScreen', () => {
     expect(result.current.renderContent).toBe(drawnAfter === 0);
     await advance(1);
     expect(result.current.renderContent).toBe(true);
-    await advance(HEAVY_CONTENT_FADE_MS);
-    expect(result.current.contentOpacity.get()).toBe(1);
+    await advance(HEAVY_CONTENT_FADE_MS / 2);
+    expect(contentOpacity()).toBeCloseTo(0.5, 1);
+    await advance(HEAVY_CONTENT_FADE_MS / 2);
+    expect(contentOpacity()).toBe(1);
     expect(navigation.listening()).toBe(0);
   });
 
   it('stops listening and draws nothing once the screen has closed', async () => {
     const navigation = transitions();
-    const { result, unmount } = await renderHook(() => useHeavyScreen(navigation));
-    const { contentOpacity } = result.current;
+    const { result, unmount } = await renderScreen(navigation);
+    const opacity = result.current.contentOpacity;
     await unmount();
     expect(navigation.listening()).toBe(0);
     await advance(HEAVY_CONTENT_FALLBACK_MS + HEAVY_CONTENT_FADE_MS);
-    expect(contentOpacity.get()).toBe(0);
+    await render(<Animated.View testID="content" style={{ opacity }} />);
+    expect(contentOpacity()).toBe(0);
   });
 });

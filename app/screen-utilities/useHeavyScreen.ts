@@ -1,5 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Easing, type SharedValue, useSharedValue, withTiming } from 'react-native-reanimated';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../platform';
 
 /** How long to wait for the opening transition to report its end before drawing anyway. */
 export const HEAVY_CONTENT_FALLBACK_MS = 600;
@@ -14,10 +16,10 @@ export interface TransitionEvents {
 }
 
 export interface HeavyScreen {
-  /** Whether to draw the screen's main content yet. */
+  /** Whether to render the screen's main content yet. */
   renderContent: boolean;
-  /** Opacity for the main content: 0 until it is drawn, then fading to 1. */
-  contentOpacity: SharedValue<number>;
+  /** Opacity for the main content: 0 until it is rendered, then fading to 1. */
+  contentOpacity: Animated.Value;
 }
 
 /**
@@ -28,17 +30,24 @@ export interface HeavyScreen {
  */
 export function useHeavyScreen(navigation: TransitionEvents): HeavyScreen {
   const [renderContent, setRenderContent] = useState(false);
-  const contentOpacity = useSharedValue(0);
+  const [contentOpacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     let done = false;
+    let fade: Animated.CompositeAnimation | undefined;
     const reveal = () => {
       if (done) return;
       done = true;
       clearTimeout(fallback);
       stopListening();
       setRenderContent(true);
-      contentOpacity.set(withTiming(1, { duration: HEAVY_CONTENT_FADE_MS, easing: Easing.linear }));
+      fade = Animated.timing(contentOpacity, {
+        toValue: 1,
+        duration: HEAVY_CONTENT_FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
+      fade.start();
     };
     const stopListening = navigation.addListener('transitionEnd', (event) => {
       if (!event.data?.closing) reveal();
@@ -48,6 +57,7 @@ export function useHeavyScreen(navigation: TransitionEvents): HeavyScreen {
       done = true;
       clearTimeout(fallback);
       stopListening();
+      fade?.stop();
     };
   }, [navigation, contentOpacity]);
 

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
-import { Easing, type SharedValue, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../platform';
 
 export const PLACEHOLDER_FADE_MS = 150;
 export const PLACEHOLDER_REMOVAL_DELAY_MS = 300;
@@ -10,9 +11,9 @@ export interface ImagePlaceholder {
   onImageLoadEnd: () => void;
   /** For the image view's load-failure event, which must come before its load end. */
   onImageLoadError: () => void;
-  /** Opacity for the placeholder drawn over the image: 1, then fading to 0 once it loads. */
-  placeholderOpacity: SharedValue<number>;
-  /** Whether to draw the placeholder at all; false a while after the fade has ended. */
+  /** Opacity for the placeholder laid over the image: 1, then fading to 0 once it loads. */
+  placeholderOpacity: Animated.Value;
+  /** Whether to render the placeholder at all; false a while after the fade has ended. */
   renderPlaceholder: boolean;
 }
 
@@ -22,25 +23,20 @@ export interface ImagePlaceholder {
  * fully opaque, for good. After the owner closes, late events and timers change nothing.
  */
 export function useImagePlaceholder(): ImagePlaceholder {
-  const placeholderOpacity = useSharedValue(1);
+  const [placeholderOpacity] = useState(() => new Animated.Value(1));
   const [renderPlaceholder, setRenderPlaceholder] = useState(true);
   const loadFailed = useRef(false);
   const shown = useRef(false);
+  const fade = useRef<Animated.CompositeAnimation | undefined>(undefined);
   const removal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useLayoutEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
+      fade.current?.stop();
       clearTimeout(removal.current);
     };
-  }, []);
-
-  const removeAfterFade = useCallback(() => {
-    if (!shown.current) return;
-    removal.current = setTimeout(() => {
-      if (shown.current) setRenderPlaceholder(false);
-    }, PLACEHOLDER_REMOVAL_DELAY_MS);
   }, []);
 
   const onImageLoadError = useCallback(() => {
@@ -49,13 +45,19 @@ export function useImagePlaceholder(): ImagePlaceholder {
 
   const onImageLoadEnd = useCallback(() => {
     if (!shown.current || loadFailed.current) return;
-    placeholderOpacity.set(
-      withTiming(0, { duration: PLACEHOLDER_FADE_MS, easing: Easing.linear }, (finished) => {
-        'worklet';
-        if (finished) scheduleOnRN(removeAfterFade);
-      }),
-    );
-  }, [placeholderOpacity, removeAfterFade]);
+    fade.current = Animated.timing(placeholderOpacity, {
+      toValue: 0,
+      duration: PLACEHOLDER_FADE_MS,
+      easing: Easing.linear,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    });
+    fade.current.start(({ finished }) => {
+      if (!finished || !shown.current) return;
+      removal.current = setTimeout(() => {
+        if (shown.current) setRenderPlaceholder(false);
+      }, PLACEHOLDER_REMOVAL_DELAY_MS);
+    });
+  }, [placeholderOpacity]);
 
   return { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder };
 }

@@ -1,6 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Icons } from '../../assets/icons';
 import { Button, TintedIcon } from '../../components';
@@ -8,9 +7,9 @@ import { Colors } from '../../theme';
 
 export interface CatalogHeaderProps {
   /** Applied after the row's own style: the caller places and sizes the row. May be animated. */
-  style?: StyleProp<AnimatedStyle<ViewStyle>>;
+  style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   /** Applied to the settings button; the catalog screen fades the button through it. */
-  contentStyle?: StyleProp<AnimatedStyle<ViewStyle>>;
+  contentStyle?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 }
 
 /** The white row above the catalog's tabs (and the fetch error message) with the settings button. */

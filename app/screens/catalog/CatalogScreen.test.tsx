@@ -1,6 +1,6 @@
 import { track } from '@amplitude/analytics-react-native';
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { CatalogScreen } from './CatalogScreen';
 import {
@@ -295,13 +295,15 @@ describe('the collapsing header', () => {
     const button = screen.getByTestId('settings-button');
     const header = button.parent!;
     const tabBar = hostsWhere((element) => element.props.role === 'tablist')[0];
+    const drawn = (element: { props: { style?: unknown } }): ViewStyle =>
+      StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};
     const tabStrip = hostsWhere(
       (element) =>
-        hostsWhere((inner) => inner === tabBar, element).length > 0 && element.props.jestAnimatedStyle,
+        hostsWhere((inner) => inner === tabBar, element).length > 0 && drawn(element).transform !== undefined,
     ).at(-1);
-    expect(button.props.jestAnimatedStyle.value.opacity).toBeCloseTo(opacity, 10);
-    expect(header.props.jestAnimatedStyle.value.transform).toEqual([{ translateY: shift }]);
-    expect(tabStrip?.props.jestAnimatedStyle.value.transform).toEqual([{ translateY: shift }]);
+    expect(drawn(button).opacity).toBeCloseTo(opacity, 10);
+    expect(drawn(header).transform).toEqual([{ translateY: shift }]);
+    expect(tabStrip && drawn(tabStrip).transform).toEqual([{ translateY: shift }]);
   });
 });
 

@@ -1,10 +1,5 @@
-import { createRef, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
-import Animated, {
-  useAnimatedScrollHandler,
-  useAnimatedStyle,
-  useSharedValue,
-} from 'react-native-reanimated';
+import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Animated, Dimensions, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -12,7 +7,7 @@ import { useAnalytics } from '../../analytics';
 import type { AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
-import { whenQuiet } from '../../platform';
+import { USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
@@ -20,7 +15,7 @@ import { CatalogHeader } from './CatalogHeader';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
 import { makeTabRoutes, neighbourPages, type CatalogTabRoute } from './catalogTabs';
-import { HEADER_HEIGHT, headerCollapse } from './headerCollapse';
+import { BUTTON_OPACITY, HEADER_HEIGHT, HEADER_SHIFT, headerCollapse } from './headerCollapse';
 
 // The pages lie under the header (50) and the tab bar (48): their tiles start below both with
 // 20 points to spare, their scroll bars just below the tab bar.
@@ -43,7 +38,7 @@ function handleFor(handles: TabHandles, key: string): RefObject<CatalogTabHandle
 
 /**
  * The app's home: the enabled sections as tabs, each a grid of its categories. Scrolling a
- * page slides the header away in the animation layer, without drawing anything again.
+ * page slides the header away in the animation layer, without rendering anything again.
  */
 export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   const catalog = useShownCatalog();
@@ -59,23 +54,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     () => new Map(routes.map((route) => [route.key, createRef()])),
   ).current;
 
-  const scrollY = useSharedValue(0);
-  const onScroll = useAnimatedScrollHandler({
-    onScroll: (event) => {
-      scrollY.value = event.contentOffset.y;
-    },
-  });
-  const headerStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: headerCollapse(scrollY.value).shift }],
-  }));
-  const tabBarStyle = useAnimatedStyle(() => ({
-    transform: [{ translateY: headerCollapse(scrollY.value).shift }],
-  }));
-  const buttonStyle = useAnimatedStyle(() => ({ opacity: headerCollapse(scrollY.value).buttonOpacity }));
-
-  // The header's travel right now (0..50), read when a page is about to come into view. Read
-  // on demand rather than copied out on every frame: nothing else needs it.
-  const headerTravel = useCallback(() => -headerCollapse(scrollY.value).shift, [scrollY]);
+  const { onScroll, headerStyle, buttonStyle, headerTravel } = useHeaderCollapse();
 
   const section = routes[index]?.section;
   useEffect(() => {
@@ -132,7 +111,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
 
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: { index: number; routes: CatalogTabRoute[] } }) => (
-      <Animated.View style={[styles.tabBarStrip, tabBarStyle]}>
+      <Animated.View style={[styles.tabBarStrip, headerStyle]}>
         <CatalogTabBar
           routes={props.navigationState.routes}
           index={props.navigationState.index}
@@ -143,7 +122,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
         />
       </Animated.View>
     ),
-    [tabBarStyle, onTabPress],
+    [headerStyle, onTabPress],
   );
 
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
@@ -163,6 +142,36 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
         <CatalogHeader style={[styles.header, headerStyle]} contentStyle={buttonStyle} />
       </View>
     </View>
+  );
+}
+
+/**
+ * The header's collapse, driven by the scroll position of whichever page is scrolled. On the
+ * phones the scroll events feed the animated value on the native side, frame by frame, and
+ * the styles follow it there; nothing is rendered again. `headerTravel` gives the header's
+ * travel right now (0..50), mirrored from the value as it changes, for when a page is about to
+ * come into view.
+ */
+function useHeaderCollapse() {
+  const [scrollY] = useState(() => new Animated.Value(0));
+  const shift = useRef(0);
+  useEffect(() => {
+    const listener = scrollY.addListener(({ value }) => {
+      shift.current = headerCollapse(value).shift;
+    });
+    return () => scrollY.removeListener(listener);
+  }, [scrollY]);
+
+  return useMemo(
+    () => ({
+      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+      headerStyle: { transform: [{ translateY: scrollY.interpolate(HEADER_SHIFT) }] },
+      buttonStyle: { opacity: scrollY.interpolate(BUTTON_OPACITY) },
+      headerTravel: () => -shift.current,
+    }),
+    [scrollY],
   );
 }
 

@@ -1,7 +1,6 @@
 import { Image } from 'expo-image';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Category } from '../../models';
 import { useImagePlaceholder } from '../../screen-utilities';
@@ -31,7 +30,6 @@ export const CategoryItem = memo(function CategoryItem({
 }: CategoryItemProps) {
   const { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder } = useImagePlaceholder();
   const placeholder = useBlurhashSource(category.thumbnail.blurhash, PLACEHOLDER_DECODING);
-  const placeholderStyle = useAnimatedStyle(() => ({ opacity: placeholderOpacity.value }));
 
   return (
     <Pressable
@@ -54,7 +52,10 @@ export const CategoryItem = memo(function CategoryItem({
         testID="category-picture"
       />
       {renderPlaceholder && placeholder ? (
-        <Animated.View style={[styles.placeholder, placeholderStyle]} testID="category-placeholder">
+        <Animated.View
+          style={[styles.placeholder, { opacity: placeholderOpacity }]}
+          testID="category-placeholder"
+        >
           <Image
             source={placeholder}
             loading="eager"

@@ -1,5 +1,7 @@
-// The catalog header's collapse as numbers of the scroll position. These run on every frame in
-// the animation layer (hence the worklet directives) and are plain functions everywhere else.
+// The catalog header's collapse as numbers of the scroll position: as interpolations for the
+// animation layer, which follows the scroll on every frame, and as a plain function for the
+// code that reads where the header stands.
+import type { Animated } from 'react-native';
 
 /** Height of the header row; scrolling this far hides it and brings the tab bar to the top. */
 export const HEADER_HEIGHT = 50;
@@ -20,13 +22,25 @@ const OPACITY_STOPS: readonly [progress: number, opacity: number][] = [
   [0.5, 0],
 ];
 
+/** The header row's and the tab bar's vertical move by scroll offset: 0 down to -50. */
+export const HEADER_SHIFT: Animated.InterpolationConfigType = {
+  inputRange: [0, HEADER_HEIGHT],
+  outputRange: [0, -HEADER_HEIGHT],
+  extrapolate: 'clamp',
+};
+
+/** The settings button's opacity by scroll offset. */
+export const BUTTON_OPACITY: Animated.InterpolationConfigType = {
+  inputRange: OPACITY_STOPS.map(([progress]) => progress * HEADER_HEIGHT),
+  outputRange: OPACITY_STOPS.map(([, opacity]) => opacity),
+  extrapolate: 'clamp',
+};
+
 function clamp01(value: number): number {
-  'worklet';
   return Math.min(1, Math.max(0, value));
 }
 
 function buttonOpacityAt(progress: number): number {
-  'worklet';
   for (let stop = 1; stop < OPACITY_STOPS.length; stop += 1) {
     const [toProgress, toOpacity] = OPACITY_STOPS[stop];
     if (progress <= toProgress) {
@@ -43,7 +57,6 @@ function buttonOpacityAt(progress: number): number {
  * (a negative offset) counts as 0.
  */
 export function headerCollapse(scrollY: number): HeaderCollapse {
-  'worklet';
   const progress = clamp01(scrollY / HEADER_HEIGHT);
   return {
     progress,

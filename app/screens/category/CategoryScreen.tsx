@@ -1,6 +1,5 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
 
 import { useAnalytics } from '../../analytics';
 import { AwesomeList } from '../../components';
@@ -46,7 +45,6 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
   const { effectStore, uiStore } = useRootStore();
   const analytics = useAnalytics();
   const { renderContent, contentOpacity } = useHeavyScreen(navigation);
-  const contentStyle = useAnimatedStyle(() => ({ opacity: contentOpacity.value }));
   const isOpen = useRef(true);
 
   useLayoutEffect(() => {
@@ -87,7 +85,7 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
   return (
     <View style={styles.screen}>
       {renderContent ? (
-        <Animated.View style={[styles.content, contentStyle]}>
+        <Animated.View style={[styles.content, { opacity: contentOpacity }]}>
           <AwesomeList
             data={category.enabledEffects}
             columns={effectGrid().columns}

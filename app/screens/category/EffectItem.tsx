@@ -1,8 +1,7 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
-import Animated, { useAnimatedStyle } from 'react-native-reanimated';
+import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import type { Effect } from '../../models';
 import { useImagePlaceholder } from '../../screen-utilities';
@@ -30,7 +29,6 @@ export interface EffectItemProps {
 export const EffectItem = memo(function EffectItem({ effect, width, height, onPress }: EffectItemProps) {
   const { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder } = useImagePlaceholder();
   const placeholder = useBlurhashSource(effect.thumbnail.blurhash, PLACEHOLDER_DECODING);
-  const placeholderStyle = useAnimatedStyle(() => ({ opacity: placeholderOpacity.value }));
 
   return (
     <Pressable
@@ -59,7 +57,10 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
         pointerEvents="none"
       />
       {renderPlaceholder && placeholder ? (
-        <Animated.View style={[StyleSheet.absoluteFill, placeholderStyle]} testID="effect-placeholder">
+        <Animated.View
+          style={[StyleSheet.absoluteFill, { opacity: placeholderOpacity }]}
+          testID="effect-placeholder"
+        >
           <Image
             source={placeholder}
             loading="eager"

@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
 import {
   categoryRecord,
@@ -10,6 +9,7 @@ import {
   startedStores,
   type CatalogAnswer,
 } from '../catalog/testSupport';
+import { drawnStyle } from '../../../test-support/drawnStyle';
 import { FetchErrorScreen } from './FetchErrorScreen';
 
 const oneSection = manifest({
@@ -38,8 +38,8 @@ function buttonOpacity() {
 }
 
 function iconTurn(): string {
-  const style = getAnimatedStyle(screen.getByTestId('retry-icon')) as { transform?: { rotate: string }[] };
-  return style.transform?.[0]?.rotate ?? '0rad';
+  const { transform } = drawnStyle('retry-icon') as { transform?: { rotate: string }[] };
+  return transform?.[0]?.rotate ?? '0rad';
 }
 
 beforeEach(() => {
@@ -73,14 +73,21 @@ describe('the fetch error screen', () => {
   });
 
   it('turns the refresh icon a quarter in 250 ms while a retry runs, and stands it upright after', async () => {
-    await showAfterFailedStart({ hang: true });
+    await showAfterFailedStart({ hang: true }, { hang: true });
     await fireEvent.press(retryButton());
     await act(() => jest.advanceTimersByTimeAsync(250));
     // 250 / 1000 of a turn = π/2 rad, give or take a frame.
     expect(parseFloat(iconTurn())).toBeCloseTo(Math.PI / 2, 0);
 
+    // The hung retry gives up after 10 s, ten whole turns: the icon stands upright.
     await act(() => jest.advanceTimersByTimeAsync(10_000));
-    expect(parseFloat(iconTurn())).toBe(0);
+    expect(Math.sin(parseFloat(iconTurn()))).toBeCloseTo(0, 5);
+    expect(Math.cos(parseFloat(iconTurn()))).toBeCloseTo(1, 5);
+
+    // The next retry turns from upright again.
+    await fireEvent.press(retryButton());
+    await act(() => jest.advanceTimersByTimeAsync(250));
+    expect(parseFloat(iconTurn())).toBeCloseTo(Math.PI / 2, 0);
   });
 
   it('replaces itself with the catalog once a retry delivers one, leaving no way back', async () => {

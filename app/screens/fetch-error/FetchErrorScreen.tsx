@@ -1,19 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
-import { useEffect } from 'react';
-import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientButton } from '../../components';
 import type { RootStackScreenProps } from '../../navigation';
+import { USE_NATIVE_DRIVER } from '../../platform';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
 import { CatalogHeader } from '../catalog/CatalogHeader';
@@ -84,17 +77,31 @@ export const FetchErrorScreen = observer(function FetchErrorScreen({
  * comes to rest upright when the run ends, ready to start the next one from there.
  */
 function useTurningWhile(running: boolean) {
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
-    if (running) {
-      progress.value = 0;
-      progress.value = withRepeat(withTiming(1, { duration: TURN_MS, easing: Easing.linear }), -1, false);
-    } else {
-      cancelAnimation(progress);
-      progress.value = 0;
+    if (!running) {
+      progress.setValue(0);
+      return;
     }
+    const turning = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: TURN_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
+    );
+    turning.start();
+    return () => turning.stop();
   }, [running, progress]);
-  return useAnimatedStyle(() => ({ transform: [{ rotate: `${progress.value * 2 * Math.PI}rad` }] }));
+  return useMemo(
+    () => ({
+      transform: [
+        { rotate: progress.interpolate({ inputRange: [0, 1], outputRange: ['0rad', `${2 * Math.PI}rad`] }) },
+      ],
+    }),
+    [progress],
+  );
 }
 
 const styles = StyleSheet.create({

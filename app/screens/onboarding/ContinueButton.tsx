@@ -1,5 +1,4 @@
-import { StyleSheet, Text, type ViewStyle, type StyleProp } from 'react-native';
-import Animated, { type AnimatedStyle } from 'react-native-reanimated';
+import { Animated, StyleSheet, Text, type ViewStyle, type StyleProp } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Button } from '../../components';
@@ -11,7 +10,7 @@ export interface ContinueButtonProps {
    * Applied to the drawn body only (the pulse's scale), so the pressable area keeps its size
    * while the drawing swells and shrinks.
    */
-  bodyStyle?: StyleProp<AnimatedStyle<ViewStyle>>;
+  bodyStyle?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 }
 
 /** The onboarding's one control: a gradient pill labelled "CONTINUE". */

@@ -1,7 +1,5 @@
-import { Children, useImperativeHandle } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import Animated, { Easing, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
+import { Children, useImperativeHandle, useMemo, useState } from 'react';
+import { Animated, Easing, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { OnboardingPagerProps } from './OnboardingPager.types';
 
@@ -14,38 +12,38 @@ const PAGE_MOVE_MS = 300;
  * a wheel moves it; the page changes only through `setPage`, reported when the slide ends.
  */
 export function OnboardingPager({ ref, style, children, onPageSelected }: OnboardingPagerProps) {
-  const pageWidth = useSharedValue(0);
-  const position = useSharedValue(0);
+  const [pageWidth, setPageWidth] = useState(0);
+  const [position] = useState(() => new Animated.Value(0));
   const pages = Children.toArray(children);
 
   useImperativeHandle(
     ref,
     () => ({
       setPage(index: number) {
-        position.value = withTiming(
-          index,
-          { duration: PAGE_MOVE_MS, easing: Easing.out(Easing.cubic) },
-          (finished) => {
-            if (finished) scheduleOnRN(onPageSelected, index);
-          },
-        );
+        Animated.timing(position, {
+          toValue: index,
+          duration: PAGE_MOVE_MS,
+          easing: Easing.out(Easing.cubic),
+          useNativeDriver: false,
+        }).start(({ finished }) => {
+          if (finished) onPageSelected(index);
+        });
       },
     }),
     [onPageSelected, position],
   );
 
-  const rowStyle = useAnimatedStyle(() => ({
-    width: pageWidth.value * pages.length,
-    transform: [{ translateX: -position.value * pageWidth.value }],
-  }));
-
-  const onLayout = (event: LayoutChangeEvent) => {
-    pageWidth.value = event.nativeEvent.layout.width;
-  };
+  const onLayout = (event: LayoutChangeEvent) => setPageWidth(event.nativeEvent.layout.width);
+  const shift = useMemo(
+    () => position.interpolate({ inputRange: [0, 1], outputRange: [0, -pageWidth] }),
+    [position, pageWidth],
+  );
 
   return (
     <View testID="onboarding-pager" style={[styles.frame, style]} onLayout={onLayout}>
-      <Animated.View style={[styles.row, rowStyle]}>
+      <Animated.View
+        style={[styles.row, { width: pageWidth * pages.length, transform: [{ translateX: shift }] }]}
+      >
         {pages.map((page, index) => (
           <View key={index} style={[styles.page, { width: `${100 / pages.length}%` }]}>
             {page}

@@ -2,14 +2,14 @@ import { track } from '@amplitude/analytics-react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Dimensions, Linking, Platform, StyleSheet, Text } from 'react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
+import { Animated, Dimensions, Linking, Platform, StyleSheet, Text } from 'react-native';
 
 import { Analytics, AnalyticsProvider } from '../../analytics';
 import { Config } from '../../config';
 import type { RootStackParamList } from '../../navigation';
 import { UIStore, type RootStore } from '../../stores';
-import { pulseScale, PULSE_CYCLE_MS } from './continuePulse';
+import { drawnStyle } from '../../../test-support/drawnStyle';
+import { PULSE_CYCLE_MS, PULSE_SCALE } from './continuePulse';
 import { OnboardingScreen } from './OnboardingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -179,8 +179,15 @@ describe('CONTINUE pulse', () => {
     { progress: 0.925, scale: 1.01 },
     { progress: 0.95, scale: 1 },
     { progress: 1, scale: 1 },
-  ])('scales the body to $scale at $progress of the cycle', ({ progress, scale }) => {
-    expect(pulseScale(progress)).toBeCloseTo(scale, 6);
+  ])('scales the body to $scale at $progress of the cycle', async ({ progress, scale }) => {
+    await render(
+      <Animated.View
+        testID="pulse"
+        style={{ transform: [{ scale: new Animated.Value(progress).interpolate(PULSE_SCALE) }] }}
+      />,
+    );
+    const [{ scale: drawn }] = drawnStyle('pulse').transform as { scale: number }[];
+    expect(drawn).toBeCloseTo(scale, 6);
   });
 
   describe('on the screen', () => {
@@ -193,9 +200,7 @@ describe('CONTINUE pulse', () => {
     });
 
     const bodyScale = () => {
-      const transform = getAnimatedStyle(screen.getByTestId('onboarding-continue-body')).transform as {
-        scale: number;
-      }[];
+      const transform = drawnStyle('onboarding-continue-body').transform as { scale: number }[];
       return transform[0].scale;
     };
     const advance = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));

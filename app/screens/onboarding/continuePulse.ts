@@ -1,43 +1,39 @@
-import { useEffect } from 'react';
-import {
-  cancelAnimation,
-  Easing,
-  Extrapolation,
-  interpolate,
-  useAnimatedStyle,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Easing } from 'react-native';
+
+import { USE_NATIVE_DRIVER } from '../../platform';
 
 export const PULSE_CYCLE_MS = 4500;
 
-// The button rests for the first 77.5% of each cycle, then swells, dips below its size,
-// swells again and settles.
-const PROGRESS = [0, 0.775, 0.825, 0.85, 0.9, 0.95, 1];
-const SCALE = [1, 1, 1.02, 0.98, 1.02, 1, 1];
-
-/** The body's scale at a point of the cycle, 0 to 1. */
-export function pulseScale(progress: number): number {
-  'worklet';
-  return interpolate(progress, PROGRESS, SCALE, Extrapolation.CLAMP);
-}
+/**
+ * The body's scale over one cycle (progress 0 to 1): it rests for the first 77.5%, then swells,
+ * dips below its size, swells again and settles.
+ */
+export const PULSE_SCALE: Animated.InterpolationConfigType = {
+  inputRange: [0, 0.775, 0.825, 0.85, 0.9, 0.95, 1],
+  outputRange: [1, 1, 1.02, 0.98, 1.02, 1, 1],
+  extrapolate: 'clamp',
+};
 
 /**
  * CONTINUE's pulse as an animated scale style. The cycle starts when the owner first shows
  * and repeats, at constant speed, until it closes.
  */
 export function useContinuePulse() {
-  const progress = useSharedValue(0);
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    progress.value = withRepeat(
-      withTiming(1, { duration: PULSE_CYCLE_MS, easing: Easing.linear }),
-      -1,
-      false,
+    const pulse = Animated.loop(
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: PULSE_CYCLE_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
     );
-    return () => cancelAnimation(progress);
+    pulse.start();
+    return () => pulse.stop();
   }, [progress]);
 
-  return useAnimatedStyle(() => ({ transform: [{ scale: pulseScale(progress.value) }] }));
+  return useMemo(() => ({ transform: [{ scale: progress.interpolate(PULSE_SCALE) }] }), [progress]);
 }

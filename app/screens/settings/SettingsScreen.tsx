@@ -1,5 +1,4 @@
-import { Platform, ScrollView, StyleSheet } from 'react-native';
-import Animated from 'react-native-reanimated';
+import { Animated, Platform, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BuildSettings, Config } from '../../config';

@@ -1,17 +1,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { useEffect } from 'react';
-import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useSharedValue,
-  withDelay,
-  withSequence,
-  withTiming,
-} from 'react-native-reanimated';
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { USE_NATIVE_DRIVER } from '../../platform';
 import { useLayout } from '../../screen-utilities';
 import { Colors, Fonts } from '../../theme';
 
@@ -36,20 +28,27 @@ export interface NoticeProps {
  */
 export function Notice({ icon, iconColor, text, timeout, style, testID }: NoticeProps) {
   const { width, height, onLayout } = useLayout();
-  const opacity = useSharedValue(0);
+  const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const fade = { duration: NOTICE_FADE_MS, easing: Easing.linear };
-    opacity.value = withSequence(
-      withDelay(NOTICE_DELAY_MS, withTiming(1, fade)),
-      withDelay(timeout, withTiming(0, fade)),
-    );
-    return () => cancelAnimation(opacity);
+    const fadeTo = (toValue: number) =>
+      Animated.timing(opacity, {
+        toValue,
+        duration: NOTICE_FADE_MS,
+        easing: Easing.linear,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
+    const appearance = Animated.sequence([
+      Animated.delay(NOTICE_DELAY_MS),
+      fadeTo(1),
+      Animated.delay(timeout),
+      fadeTo(0),
+    ]);
+    appearance.start();
+    return () => appearance.stop();
     // Plays once per appearance: a later `timeout` does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opacity]);
-
-  const fading = useAnimatedStyle(() => ({ opacity: opacity.value }));
 
   return (
     <Animated.View
@@ -60,7 +59,7 @@ export function Notice({ icon, iconColor, text, timeout, style, testID }: Notice
       style={[
         styles.notice,
         { transform: [{ translateX: -width / 2 }, { translateY: -height / 2 }] },
-        fading,
+        { opacity },
         style,
       ]}
     >

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { getAnimatedStyle } from 'react-native-reanimated';
 
+import { drawnStyle } from '../../../test-support/drawnStyle';
 import { SavedToast } from './SavedToast';
 
 beforeEach(() => jest.useFakeTimers());
@@ -13,7 +13,7 @@ async function opacitiesAt(moments: number[]) {
   for (const moment of moments) {
     await act(() => jest.advanceTimersByTimeAsync(moment - elapsed));
     elapsed = moment;
-    seen.push(Number(getAnimatedStyle(screen.getByTestId('saved-toast')).opacity));
+    seen.push(Number(drawnStyle('saved-toast').opacity));
   }
   return seen;
 }
