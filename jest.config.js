@@ -23,7 +23,6 @@ const transformAllowList = [
 
 const transformIgnorePatterns = [
   `/node_modules/(?!(${transformAllowList}))`,
-  '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
 
@@ -39,7 +38,6 @@ function phoneProject(platform) {
   return {
     ...preset(platform),
     displayName: platform,
-    resolver: 'react-native-worklets/jest/resolver',
     setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
     testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
     testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.tsx?$'],

@@ -121,8 +121,6 @@ for (const platform of ['ios', 'android']) {
     'node_modules/lottie-react-native/',
     'node_modules/@lottiefiles/',
     'node_modules/expo-video/',
-    // The browser's animations are the app's own (app/platform/webAnimation.ts).
-    'node_modules/react-native-reanimated/',
   ];
   forbid(
     'web',
