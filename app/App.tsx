@@ -7,7 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Analytics, AnalyticsProvider } from './analytics';
 import { initRemoteConfig } from './config';
-import { RootNavigator } from './navigation';
+import { appDocumentTitle, appLinking, RootNavigator } from './navigation';
 import { prefetchFirstPage } from './screens/catalog/firstPage';
 import { AppFrame, GestureRoot, hideSplash } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
@@ -37,6 +37,7 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
   const { catalogStore, settingsStore, uiStore } = rootStore;
   const [isConfigWaitOver, setConfigWaitOver] = useState(false);
   const splashHidden = useRef(false);
+  const [linking] = useState(() => appLinking(rootStore));
 
   useEffect(() => {
     let mounted = true;
@@ -90,7 +91,12 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
           <SafeAreaProvider>
             <StatusBar animated barStyle="dark-content" backgroundColor="transparent" translucent />
             {isContentReady && (
-              <NavigationContainer theme={navigationTheme} onReady={() => uiStore.markNavigationReady()}>
+              <NavigationContainer
+                theme={navigationTheme}
+                linking={linking}
+                documentTitle={appDocumentTitle}
+                onReady={() => uiStore.markNavigationReady()}
+              >
                 <Navigator />
               </NavigationContainer>
             )}

@@ -18,6 +18,7 @@ import {
   ShareScreen,
 } from './screens';
 import { useRootStore } from '../stores';
+import { chooseFirstRoute } from './firstRoute';
 import { Colors, Fonts } from '../theme';
 import type { RootStackParamList, SettingsStackParamList } from './types';
 
@@ -37,14 +38,7 @@ const rootScreenOptions: NativeStackNavigationOptions = {
   contentStyle: { backgroundColor: Colors.screen.background },
 };
 
-export type FirstRoute = 'FetchError' | 'Onboarding' | 'Catalog';
-
-/** The first screen, from how start-up went; both inputs are final when this is asked. */
-export function chooseFirstRoute(hasFetchError: boolean, isFirstLaunch: boolean): FirstRoute {
-  if (hasFetchError) return 'FetchError';
-  if (isFirstLaunch) return 'Onboarding';
-  return 'Catalog';
-}
+export { chooseFirstRoute, type FirstRoute } from './firstRoute';
 
 // On Android the system's back closes the modal, so only iOS gets a close button.
 const settingsHeaderRight = Platform.select<NativeStackNavigationOptions['headerRight']>({

@@ -1,3 +1,4 @@
+export { appDocumentTitle, appLinking } from './linking';
 export { chooseFirstRoute, RootNavigator, SettingsStack, type FirstRoute } from './RootNavigator';
 export type {
   RootStackParamList,

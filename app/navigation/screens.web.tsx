@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { whenQuiet } from '../platform';
+import { useRootStore, type RootStore } from '../stores';
 import { Colors } from '../theme';
 
 import type { RootStackScreenProps } from './types';
@@ -66,11 +67,42 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
 export const CategoryScreen = lazyScreen(() =>
   import('../screens/category/CategoryScreen').then((module) => module.CategoryScreen),
 );
-export const ProcessingScreen = lazyScreen(() =>
-  import('../screens/processing/ProcessingScreen').then((module) => module.ProcessingScreen),
+/**
+ * A screen that only shows the run in memory. The browser's forward button can bring back a
+ * run's screen after the run has ended and been cleared; such a screen is never drawn, and the
+ * entry steps back to the category under it instead.
+ */
+function runScreen<Route extends 'Processing' | 'Share'>(
+  Screen: LazyScreen<RootStackScreenProps<Route>>,
+  isRunInMemory: (rootStore: RootStore, props: RootStackScreenProps<Route>) => boolean,
+): LazyScreen<RootStackScreenProps<Route>> {
+  function RunScreen(props: RootStackScreenProps<Route>) {
+    const rootStore = useRootStore();
+    // Asked once, as the screen opens: a run goes on changing while its screen is up.
+    const [isLive] = useState(() => isRunInMemory(rootStore, props));
+    const { navigation } = props;
+    useEffect(() => {
+      if (isLive) return;
+      if (navigation.canGoBack()) navigation.goBack();
+      else navigation.replace('Catalog');
+    }, [isLive, navigation]);
+    return isLive ? <Screen {...props} /> : <View style={styles.loading} />;
+  }
+  return Object.assign(RunScreen, { prefetch: Screen.prefetch });
+}
+
+// The category screen starts the run in the same step as it opens this one.
+export const ProcessingScreen = runScreen(
+  lazyScreen(() =>
+    import('../screens/processing/ProcessingScreen').then((module) => module.ProcessingScreen),
+  ),
+  ({ effectStore }) => effectStore.state.status !== 'noResult',
 );
-export const ShareScreen = lazyScreen(() =>
-  import('../screens/share/ShareScreen').then((module) => module.ShareScreen),
+// The share screen clears the run as it closes, so the record it was opened with is live only
+// while it is still the store's own.
+export const ShareScreen = runScreen(
+  lazyScreen(() => import('../screens/share/ShareScreen').then((module) => module.ShareScreen)),
+  ({ effectStore }, { route }) => route.params.renderState === effectStore.state,
 );
 // Opened rarely, or only on a first launch: left to be fetched when opened.
 export const SettingsScreen = lazyScreen(() =>

@@ -1,0 +1,134 @@
+import { makeCatalogFromPayload } from '../models';
+import { categoryRecord, manifest, sectionRecord } from '../models/testManifest';
+import type { RootStore } from '../stores';
+import { addressFromState, stateFromAddress, type AddressContext, type AddressState } from './addresses';
+// The node project resolves the browser variant.
+import { appLinking } from './linking';
+
+// 10 is shown; 11 is switched off; 12 is on but only in a section that is off.
+const catalog = makeCatalogFromPayload(
+  manifest({
+    sections: [
+      sectionRecord({ id: 1, categories: [10, 11] }),
+      sectionRecord({ id: 2, enabled: false, categories: [12] }),
+    ],
+    categories: [
+      categoryRecord({ id: 10, name: 'Paint' }),
+      categoryRecord({ id: 11, name: 'Off', enabled: false }),
+      categoryRecord({ id: 12, name: 'Hidden' }),
+    ],
+  }),
+);
+
+const later: AddressContext = { catalog, isFirstLaunch: false };
+
+const catalogOnly: AddressState = { index: 0, routes: [{ name: 'Catalog' }] };
+const category10: AddressState = {
+  index: 1,
+  routes: [{ name: 'Catalog' }, { name: 'Category', params: { categoryId: 10 } }],
+};
+
+describe('stateFromAddress', () => {
+  it.each<[string, string, AddressState]>([
+    ['the catalog', '/', catalogOnly],
+    ['an empty path', '', catalogOnly],
+    ['a category, above the catalog', '/category/10', category10],
+    ['a category with a trailing slash and a query', '/category/10/?from=mail#top', category10],
+    ['a processing screen, as its category', '/category/10/processing', category10],
+    ['a share screen, as its category', '/category/10/share', category10],
+    ['an unknown category', '/category/999999', catalogOnly],
+    ['a switched-off category', '/category/11', catalogOnly],
+    ['a category only in a switched-off section', '/category/12', catalogOnly],
+    ['a category id that is not a number', '/category/abc', catalogOnly],
+    ['a negative category id', '/category/-10', catalogOnly],
+    ['a fractional category id', '/category/10.5', catalogOnly],
+    ['an unknown screen under a category', '/category/10/edit', catalogOnly],
+    ['a path that names nothing', '/no/such/page', catalogOnly],
+    [
+      'the settings, above the catalog',
+      '/settings',
+      {
+        index: 1,
+        routes: [{ name: 'Catalog' }, { name: 'Settings', state: { routes: [{ name: 'Settings' }] } }],
+      },
+    ],
+    // Nothing to retry and nothing to introduce again on a later launch.
+    ['the retry screen once the catalog is in', '/offline', catalogOnly],
+    ['the onboarding on a later launch', '/welcome', catalogOnly],
+  ])('opens %s (%s)', (_name, address, expected) => {
+    expect(stateFromAddress(address, later)).toEqual(expected);
+  });
+
+  it.each(['/', '/category/10', '/settings', '/welcome'])(
+    'opens the retry screen alone at %s when the catalog could not be fetched',
+    (address) => {
+      expect(stateFromAddress(address, { catalog: undefined, isFirstLaunch: false })).toEqual({
+        index: 0,
+        routes: [{ name: 'FetchError' }],
+      });
+    },
+  );
+
+  it.each(['/', '/category/10', '/settings'])(
+    'opens the onboarding alone at %s on a first launch',
+    (address) => {
+      expect(stateFromAddress(address, { catalog, isFirstLaunch: true })).toEqual({
+        index: 0,
+        routes: [{ name: 'Onboarding' }],
+      });
+    },
+  );
+
+  it('puts the failed fetch before the first launch', () => {
+    expect(stateFromAddress('/', { catalog: undefined, isFirstLaunch: true }).routes).toEqual([
+      { name: 'FetchError' },
+    ]);
+  });
+});
+
+describe('addressFromState', () => {
+  const renderState = { status: 'result', resultImagePath: 'blob:http://127.0.0.1/1' };
+  const run = (top: { name: string; params?: object }) => ({
+    routes: [{ name: 'Catalog' }, { name: 'Category', params: { categoryId: 10 } }, top],
+  });
+
+  it.each<[string, { index?: number; routes: { name: string; params?: object }[] }, string]>([
+    ['the catalog', { routes: [{ name: 'Catalog' }] }, '/'],
+    ['a category', category10, '/category/10'],
+    ['the processing screen, under its category', run({ name: 'Processing' }), '/category/10/processing'],
+    // The render record stays in memory: neither its fields nor a query string reach the address.
+    [
+      'the share screen, without its record',
+      run({ name: 'Share', params: { renderState } }),
+      '/category/10/share',
+    ],
+    ['the settings', { routes: [{ name: 'Catalog' }, { name: 'Settings' }] }, '/settings'],
+    ['the onboarding', { routes: [{ name: 'Onboarding' }] }, '/welcome'],
+    ['the retry screen', { routes: [{ name: 'FetchError' }] }, '/offline'],
+    ['the focused route, not the top one', { index: 0, routes: category10.routes }, '/'],
+    ['a run with no category under it', { routes: [{ name: 'Catalog' }, { name: 'Processing' }] }, '/'],
+  ])('addresses %s', (_name, state, expected) => {
+    expect(addressFromState(state)).toBe(expected);
+  });
+
+  it.each(['/', '/category/10', '/settings'])('gives back %s for the stack it opens', (address) => {
+    expect(addressFromState(stateFromAddress(address, later))).toBe(address);
+  });
+});
+
+describe('the browser linking', () => {
+  it('reads the stores when an address is opened, not when it is made', () => {
+    const root = {
+      catalogStore: { catalog: undefined as typeof catalog | undefined },
+      settingsStore: { isFirstLaunch: false },
+    };
+    const linking = appLinking(root as unknown as RootStore);
+    const open = (path: string) => linking.getStateFromPath?.(path, linking.config);
+
+    expect(open('/category/10')?.routes.map((route) => route.name)).toEqual(['FetchError']);
+    // A retry has brought the catalog in since.
+    root.catalogStore.catalog = catalog;
+    expect(open('/category/10')).toEqual(category10);
+    expect(linking.getPathFromState?.(category10, linking.config)).toBe('/category/10');
+  });
+});
