@@ -1,5 +1,5 @@
 import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, Dimensions, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -7,7 +7,7 @@ import { useAnalytics } from '../../analytics';
 import type { AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
-import { USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
+import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
@@ -45,6 +45,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   const { uiStore } = useRootStore();
   const analytics = useAnalytics();
   const insets = useSafeAreaInsets();
+  const { width: windowWidth } = useAppWindow();
   usePushPrompt();
 
   const enabledSections = catalog.enabledSections;
@@ -116,17 +117,17 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
           routes={props.navigationState.routes}
           index={props.navigationState.index}
           position={props.position}
-          windowWidth={Dimensions.get('window').width}
+          windowWidth={windowWidth}
           onTabPress={onTabPress}
           jumpTo={props.jumpTo}
         />
       </Animated.View>
     ),
-    [headerStyle, onTabPress],
+    [headerStyle, onTabPress, windowWidth],
   );
 
   const navigationState = useMemo(() => ({ index, routes }), [index, routes]);
-  const initialLayout = useMemo(() => ({ width: Dimensions.get('window').width }), []);
+  const initialLayout = useMemo(() => ({ width: getAppWindow().width }), []);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>

@@ -1,11 +1,11 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
-import { Animated, Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAnalytics } from '../../analytics';
 import { AwesomeList } from '../../components';
 import type { Effect } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
-import { pickPhoto } from '../../platform';
+import { getAppWindow, pickPhoto } from '../../platform';
 import { useHeavyScreen, useUnmount } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
@@ -18,11 +18,11 @@ const SPACING = 10;
 let grid: TileGrid | undefined;
 
 /**
- * The effect grid's geometry, from the screen width at the first call and then kept. A
- * browser window may be far narrower than the display it sits on, so there the window counts.
+ * The effect grid's geometry, from the screen width at the first call and then kept. In a
+ * browser that is the app's column, so a page loaded in a resized window lays out afresh.
  */
 export function effectGrid(): TileGrid {
-  grid ??= tileGrid(Dimensions.get(Platform.select({ web: 'window', default: 'screen' })).width, SPACING);
+  grid ??= tileGrid(getAppWindow('screen').width, SPACING);
   return grid;
 }
 
@@ -85,7 +85,7 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
   return (
     <View style={styles.screen}>
       {renderContent ? (
-        <Animated.View style={[styles.content, { opacity: contentOpacity }]}>
+        <Animated.View testID="category-content" style={[styles.content, { opacity: contentOpacity }]}>
           <AwesomeList
             data={category.enabledEffects}
             columns={effectGrid().columns}

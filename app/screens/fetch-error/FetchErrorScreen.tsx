@@ -1,12 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GradientButton } from '../../components';
 import type { RootStackScreenProps } from '../../navigation';
-import { USE_NATIVE_DRIVER } from '../../platform';
+import { useAppWindow, USE_NATIVE_DRIVER } from '../../platform';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
 import { CatalogHeader } from '../catalog/CatalogHeader';
@@ -29,7 +29,7 @@ export const FetchErrorScreen = observer(function FetchErrorScreen({
   const { catalogStore } = useRootStore();
   const { isLoading, catalog } = catalogStore;
   const insets = useSafeAreaInsets();
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth } = useAppWindow();
 
   useEffect(() => {
     if (catalog) navigation.replace('Catalog');

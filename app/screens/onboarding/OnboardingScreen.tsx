@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnalytics } from '../../analytics';
@@ -8,7 +8,7 @@ import { Icons } from '../../assets/icons';
 import { Button } from '../../components';
 import { Config } from '../../config';
 import type { RootStackScreenProps } from '../../navigation';
-import { openURL } from '../../platform';
+import { openURL, useAppWindow } from '../../platform';
 import { Colors } from '../../theme';
 import { ContinueButton } from './ContinueButton';
 import { useContinuePulse } from './continuePulse';
@@ -55,7 +55,7 @@ const LAST_PAGE = PAGES.length - 1;
  */
 export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboarding'>) {
   const analytics = useAnalytics();
-  const { width, height } = useWindowDimensions();
+  const { width, height } = useAppWindow();
   const pager = useRef<OnboardingPagerHandle>(null);
   // Moves only when the pager reports a page, so the videos switch with what is on screen.
   const [pageIndex, setPageIndex] = useState(0);
