@@ -24,9 +24,10 @@ after(async () => {
   await stack?.stop();
 });
 
-// The phone-sized viewport of openApp; the browser has no navigation header height to
-// subtract, and the share bar takes 86 points.
+// The phone-sized viewport of openApp; the browser's stack header takes 64 points and the
+// share bar 86.
 const VIEWPORT = { width: 390, height: 844 };
+const HEADER_HEIGHT = 64;
 const SHARE_BAR_HEIGHT = 86;
 
 /** A fresh app on the catalog, with the render service's answer to the next render kept. */
@@ -81,8 +82,11 @@ describe('from a photo to a saved result in the browser', () => {
       await page.getByTestId('share-screen').waitFor({ timeout: 10_000 });
       const { width, height } = await result;
 
-      // The result at its aspect fit: scale = min(390 / width, (844 - 86) / height).
-      const scale = Math.min(VIEWPORT.width / width, (VIEWPORT.height - SHARE_BAR_HEIGHT) / height);
+      // The result at its aspect fit: scale = min(390 / width, (844 - 64 - 86) / height).
+      const scale = Math.min(
+        VIEWPORT.width / width,
+        (VIEWPORT.height - HEADER_HEIGHT - SHARE_BAR_HEIGHT) / height,
+      );
       const box = await boxOf(page, 'result-image');
       assert.ok(Math.abs(box.width - width * scale) < 0.5, `width ${box.width} for ${width * scale}`);
       assert.ok(Math.abs(box.height - height * scale) < 0.5, `height ${box.height} for ${height * scale}`);

@@ -32,18 +32,21 @@ export interface OpenAppOptions {
    * instance); an entry the app has since rewritten is left alone on reloads.
    */
   storage?: Record<string, string>;
+  /** The window's size in CSS pixels; a phone's (390 × 844) unless given. */
+  viewport?: { width: number; height: number };
 }
 
 /**
- * A fresh profile (a new context: its own storage) on a phone-sized viewport. Every request
+ * A fresh profile (a new context: its own storage), on a phone-sized viewport unless told
+ * otherwise. Every request
  * that is not to the loopback address is aborted: those would hang on this closed network.
  */
 export async function openApp(
   browser: Browser,
   url: string,
-  { storage }: OpenAppOptions = {},
+  { storage, viewport = { width: 390, height: 844 } }: OpenAppOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   if (storage) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) {
