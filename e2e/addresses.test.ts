@@ -1,0 +1,216 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { CatalogManifest } from '../server';
+import { launchBrowser, openApp } from './support/browser';
+import { headerBack, passOnboarding, samplePhoto } from './support/road';
+import { startStack, type Stack } from './support/stack';
+
+// A later launch: the onboarding has been seen, so the app opens where the address says.
+const LATER_LAUNCH = {
+  FIRST_LAUNCH_INFO: JSON.stringify({
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    date: '2024-01-01T00:00:00.000Z',
+  }),
+};
+
+let stack: Stack;
+let browser: Browser;
+let road: { id: number; category: string; effect: string };
+
+before(async () => {
+  // Down at first: the first test opens a deep address without a network, then starts it.
+  stack = await startStack({ deferStart: true });
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The first category the catalog shows (enabled, in an enabled section) and its first effect. */
+async function firstCategory(serverURL: string) {
+  const manifest = (await (await fetch(`${serverURL}/catalog-manifest.json`)).json()) as CatalogManifest;
+  const section = manifest.sections.find((candidate) => candidate.enabled);
+  const category = manifest.categories.find(
+    (candidate) => candidate.enabled && section?.categories.includes(candidate.id),
+  );
+  const effect = manifest.effects.find(
+    (candidate) => candidate.enabled && category?.effects.includes(candidate.id),
+  );
+  if (!category || !effect) throw new Error('The catalog has no enabled effect to take');
+  return { id: category.id, category: category.name, effect: effect.name };
+}
+
+async function started() {
+  await stack.start();
+  road ??= await firstCategory(stack.server.url);
+  return road;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Waits for the page's address to settle on `path` (the app changes it without loading a page). */
+async function addressIs(page: Page, path: string) {
+  try {
+    await page.waitForFunction((expected) => location.pathname === expected, path, { timeout: 10_000 });
+  } catch {
+    assert.fail(`the address is ${page.url()}, expected the path ${path}`);
+  }
+}
+
+const categoryTile = (page: Page) => page.getByRole('button', { name: road.category, exact: true });
+const categoryHeading = (page: Page) => page.getByRole('heading', { name: road.category });
+const settingsRow = (page: Page) => page.getByRole('button', { name: 'Contact us' });
+
+async function onCatalog(page: Page) {
+  await categoryTile(page).waitFor({ timeout: 20_000 });
+  await categoryHeading(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await addressIs(page, '/');
+}
+
+async function onCategory(page: Page) {
+  await categoryHeading(page).waitFor({ timeout: 20_000 });
+  await addressIs(page, `/category/${road.id}`);
+}
+
+async function onSettings(page: Page) {
+  await settingsRow(page).waitFor({ timeout: 10_000 });
+  await addressIs(page, '/settings');
+}
+
+describe('page addresses and browser history', () => {
+  it('without a network shows the retry screen at any address, and a retry replaces it with the catalog', async () => {
+    const { page, context } = await openApp(browser, `${stack.origin}/category/1`, { storage: LATER_LAUNCH });
+    try {
+      await page.getByText('No Internet?').waitFor({ timeout: 20_000 });
+      await addressIs(page, '/offline');
+
+      await started();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      await onCatalog(page);
+      // Replaced in place: back does not bring the retry screen again, it leaves the app.
+      await page.goBack();
+      assert.equal(page.url(), 'about:blank');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('moves the address with the screens, and back and forward step through the app', async () => {
+    await started();
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    try {
+      await onCatalog(page);
+      assert.equal(await page.title(), 'Lumacraft');
+
+      await categoryTile(page).click();
+      await onCategory(page);
+      assert.equal(await page.title(), `${road.category} – Lumacraft`);
+      // The first screen's back is the catalog's, not the page that came before the app.
+      await page.goBack();
+      await onCatalog(page);
+      await page.goForward();
+      await onCategory(page);
+      await headerBack(page).click();
+      await onCatalog(page);
+
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await onSettings(page);
+      await page.goBack();
+      await onCatalog(page);
+      await settingsRow(page).waitFor({ state: 'detached', timeout: 10_000 });
+      await page.goForward();
+      await onSettings(page);
+      await page.goBack();
+      await onCatalog(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('on a reload shows the category at its address, the category for a run that is gone, and the catalog for an unknown one', async () => {
+    await started();
+    const { page, context, errors } = await openApp(browser, `${stack.origin}/category/${road.id}`, {
+      storage: LATER_LAUNCH,
+    });
+    try {
+      await onCategory(page);
+      await page.reload();
+      await onCategory(page);
+      // Opened above the catalog, so its back control leads there.
+      await headerBack(page).click();
+      await onCatalog(page);
+
+      for (const run of ['processing', 'share']) {
+        await page.goto(`${stack.origin}/category/${road.id}/${run}`);
+        await onCategory(page);
+        assert.equal(await page.getByTestId(`${run}-screen`).count(), 0, `no ${run} screen`);
+      }
+
+      for (const path of ['/category/999999', '/no/such/page']) {
+        await page.goto(`${stack.origin}${path}`);
+        await onCatalog(page);
+      }
+      await page.goto(`${stack.origin}/settings`);
+      await onSettings(page);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('gives a run its category’s addresses, and forward never brings back a run that has been cleared', async () => {
+    await started();
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    try {
+      await onCatalog(page);
+      await categoryTile(page).click();
+      await onCategory(page);
+      await stack.addFault({ route: 'POST /render', delayMs: 1500 });
+      const tile = page.getByRole('button', { name: road.effect, exact: true });
+      const chooser = page.waitForEvent('filechooser');
+      await tile.click();
+      await (await chooser).setFiles(samplePhoto('rocket.jpg'));
+      await page.getByTestId('processing-screen').waitFor({ timeout: 10_000 });
+      await addressIs(page, `/category/${road.id}/processing`);
+
+      // The share screen takes the processing screen's place in the history too.
+      await page.getByTestId('share-screen').waitFor({ timeout: 30_000 });
+      await addressIs(page, `/category/${road.id}/share`);
+      await page.goBack();
+      await onCategory(page);
+      await page.getByTestId('share-screen').waitFor({ state: 'detached', timeout: 10_000 });
+
+      // Leaving cleared the run: its entry steps back to the category instead of showing it.
+      await page.goForward();
+      await onCategory(page);
+      assert.equal(await page.getByTestId('share-screen').count(), 0);
+      assert.equal(pathOf(page), `/category/${road.id}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await stack.clearFaults();
+      await context.close();
+    }
+  });
+
+  it('on a first launch opens the onboarding at any address, and leaving it replaces it with the catalog', async () => {
+    await started();
+    const { page, context } = await openApp(browser, `${stack.origin}/category/${road.id}`);
+    try {
+      await page.getByRole('button', { name: 'CONTINUE' }).waitFor({ timeout: 20_000 });
+      await addressIs(page, '/welcome');
+      await passOnboarding(page, road.category);
+      await onCatalog(page);
+      await page.goBack();
+      assert.equal(page.url(), 'about:blank');
+    } finally {
+      await context.close();
+    }
+  });
+});
