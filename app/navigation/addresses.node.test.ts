@@ -2,8 +2,7 @@ import { makeCatalogFromPayload } from '../models';
 import { categoryRecord, manifest, sectionRecord } from '../models/testManifest';
 import type { RootStore } from '../stores';
 import { addressFromState, stateFromAddress, type AddressContext, type AddressState } from './addresses';
-// The node project resolves the browser variant.
-import { appLinking } from './linking';
+import { appLinking } from './linking.web';
 
 // 10 is shown; 11 is switched off; 12 is on but only in a section that is off.
 const catalog = makeCatalogFromPayload(
