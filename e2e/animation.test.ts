@@ -1,0 +1,139 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './support/browser';
+import { firstEffect } from './support/road';
+import { startStack, type Stack } from './support/stack';
+
+// A later launch: the onboarding has been seen, so the app opens on the catalog.
+const LATER_LAUNCH = {
+  FIRST_LAUNCH_INFO: JSON.stringify({
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    date: '2024-01-01T00:00:00.000Z',
+  }),
+};
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/** The vertical move of an element's transform as the browser draws it (0 without one). */
+async function translateY(element: Locator): Promise<number> {
+  return element.evaluate((node) => new DOMMatrixReadOnly(getComputedStyle(node).transform).m42);
+}
+
+async function opacity(element: Locator): Promise<number> {
+  return element.evaluate((node) => Number(getComputedStyle(node).opacity));
+}
+
+/** Scrolls the grid that holds `tile` to `y` as a user's scroll would, and waits two frames. */
+async function scrollGridTo(page: Page, tile: Locator, y: number) {
+  await tile.evaluate((node, top) => {
+    let scroller: Element | null = node;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('The tile is not inside a scrolling grid');
+    scroller.scrollTop = top;
+  }, y);
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * Records, on every frame from now until `stop()`, the drawn opacity of the first element that
+ * matches `selector` (NaN while there is none). Plain script text: the test runner's transform
+ * would name a function passed from here with a helper that the page does not have.
+ */
+async function sampleOpacity(page: Page, selector: string) {
+  await page.addScriptTag({
+    content: `(() => {
+      const state = { samples: [], running: true };
+      window.opacitySamples = state;
+      const frame = () => {
+        const element = document.querySelector(${JSON.stringify(selector)});
+        state.samples.push(element ? Number(getComputedStyle(element).opacity) : Number.NaN);
+        if (state.running) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    })();`,
+  });
+  return {
+    stop: () =>
+      page.evaluate(() => {
+        const state = (window as unknown as { opacitySamples: { samples: number[]; running: boolean } })
+          .opacitySamples;
+        state.running = false;
+        return state.samples;
+      }),
+  };
+}
+
+describe('animations as the browser draws them', () => {
+  it('slides the header and the tab bar up with the grid and fades the settings button out', async () => {
+    const { category } = await firstEffect(stack.origin);
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    // A short window, so that even a short grid scrolls past the header's height.
+    await page.setViewportSize({ width: 390, height: 360 });
+    const tile = page.getByRole('button', { name: category, exact: true });
+    await tile.waitFor({ timeout: 20_000 });
+    const settings = page.getByRole('button', { name: 'Settings' });
+    const header = settings.locator('..');
+    const tabBar = page.getByRole('tablist');
+
+    assert.equal(await translateY(header), 0);
+    assert.equal(await opacity(settings), 1);
+
+    // 12 points down: the header 12 up, the button at 1 - 0.6 × 12 / 12.5 = 0.424.
+    await scrollGridTo(page, tile, 12);
+    assert.equal(await translateY(header), -12);
+    assert.ok(Math.abs((await opacity(settings)) - 0.424) < 0.01, `opacity ${await opacity(settings)}`);
+    const tabBarTop = (await tabBar.boundingBox())!.y;
+
+    // Past the header's height: it stops 50 up, the tab bar at the top, the button gone.
+    await scrollGridTo(page, tile, 100);
+    assert.equal(await translateY(header), -50);
+    assert.equal(await opacity(settings), 0);
+    assert.equal(Math.round((await tabBar.boundingBox())!.y), Math.round(tabBarTop - 38));
+
+    // And back.
+    await scrollGridTo(page, tile, 0);
+    assert.equal(await translateY(header), 0);
+    assert.equal(await opacity(settings), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it("fades a category's grid in once the screen has opened", async () => {
+    const { category, effect } = await firstEffect(stack.origin);
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    await page.getByRole('button', { name: category, exact: true }).waitFor({ timeout: 20_000 });
+
+    const sampler = await sampleOpacity(page, '[data-testid="category-content"]');
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await page.getByRole('button', { name: effect, exact: true }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    const samples = (await sampler.stop()).filter((sample) => !Number.isNaN(sample));
+
+    // Over 200 ms, a frame every 16 or so: several steps between nothing and fully shown.
+    assert.ok(samples.length > 0, 'the grid was never drawn');
+    assert.ok(samples[0] < 0.5, `the grid came in at opacity ${samples[0]}`);
+    assert.ok(
+      samples.filter((sample) => sample > 0 && sample < 1).length >= 3,
+      `samples ${samples.join(', ')}`,
+    );
+    assert.equal(samples.at(-1), 1);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
