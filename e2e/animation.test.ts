@@ -38,8 +38,8 @@ async function opacity(element: Locator): Promise<number> {
   return element.evaluate((node) => Number(getComputedStyle(node).opacity));
 }
 
-/** Scrolls the grid that holds `tile` to `y` as a user's scroll would, and waits two frames. */
-async function scrollGridTo(page: Page, tile: Locator, y: number) {
+/** Scrolls the grid that holds `tile` to `y` as a user's scroll would. */
+async function scrollGridTo(tile: Locator, y: number) {
   await tile.evaluate((node, top) => {
     let scroller: Element | null = node;
     while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
@@ -47,7 +47,17 @@ async function scrollGridTo(page: Page, tile: Locator, y: number) {
     if (!scroller) throw new Error('The tile is not inside a scrolling grid');
     scroller.scrollTop = top;
   }, y);
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/** Waits (a second at most) until `read` gives `expected`, give or take `within`. */
+async function settlesAt(read: () => Promise<number>, expected: number, what: string, within = 0) {
+  const deadline = Date.now() + 1000;
+  let seen = await read();
+  while (Math.abs(seen - expected) > within && Date.now() < deadline) {
+    await new Promise((done) => setTimeout(done, 20));
+    seen = await read();
+  }
+  assert.ok(Math.abs(seen - expected) <= within, `${what}: ${seen}, expected ${expected}`);
 }
 
 /**
@@ -91,25 +101,26 @@ describe('animations as the browser draws them', () => {
     const header = settings.locator('..');
     const tabBar = page.getByRole('tablist');
 
-    assert.equal(await translateY(header), 0);
-    assert.equal(await opacity(settings), 1);
+    await settlesAt(() => translateY(header), 0, 'header shift at the top');
+    await settlesAt(() => opacity(settings), 1, 'button opacity at the top');
 
     // 12 points down: the header 12 up, the button at 1 - 0.6 × 12 / 12.5 = 0.424.
-    await scrollGridTo(page, tile, 12);
-    assert.equal(await translateY(header), -12);
-    assert.ok(Math.abs((await opacity(settings)) - 0.424) < 0.01, `opacity ${await opacity(settings)}`);
-    const tabBarTop = (await tabBar.boundingBox())!.y;
+    await scrollGridTo(tile, 12);
+    await settlesAt(() => translateY(header), -12, 'header shift at 12');
+    await settlesAt(() => opacity(settings), 0.424, 'button opacity at 12', 0.01);
+    const tabBarTop = async () => (await tabBar.boundingBox())!.y;
+    const shiftedTop = await tabBarTop();
 
     // Past the header's height: it stops 50 up, the tab bar at the top, the button gone.
-    await scrollGridTo(page, tile, 100);
-    assert.equal(await translateY(header), -50);
-    assert.equal(await opacity(settings), 0);
-    assert.equal(Math.round((await tabBar.boundingBox())!.y), Math.round(tabBarTop - 38));
+    await scrollGridTo(tile, 100);
+    await settlesAt(() => translateY(header), -50, 'header shift at 100');
+    await settlesAt(() => opacity(settings), 0, 'button opacity at 100');
+    await settlesAt(tabBarTop, shiftedTop - 38, 'tab bar top at 100', 0.5);
 
     // And back.
-    await scrollGridTo(page, tile, 0);
-    assert.equal(await translateY(header), 0);
-    assert.equal(await opacity(settings), 1);
+    await scrollGridTo(tile, 0);
+    await settlesAt(() => translateY(header), 0, 'header shift back at the top');
+    await settlesAt(() => opacity(settings), 1, 'button opacity back at the top');
     assert.deepEqual(errors, []);
     await context.close();
   });
