@@ -52,12 +52,15 @@ function events(name: string) {
 }
 
 /** The category screen over the catalog, as a tile tap leaves it: section and category current. */
-async function showCategory() {
+/** The category screen of "Paint", opened by its tile unless `fromTile` is false (its address). */
+async function showCategory({ fromTile = true } = {}) {
   const stores = await startedStores([{ manifest: catalog }]);
   const { uiStore, catalogStore } = stores.rootStore;
   const category = catalogStore.catalog!.getCategory(10)!;
-  uiStore.setCurrentSection(category.sections[0]);
-  uiStore.setCurrentCategory(category);
+  if (fromTile) {
+    uiStore.setCurrentSection(category.sections[0]);
+    uiStore.setCurrentCategory(category);
+  }
   const navigation = await renderInStack(stores, { Category: CategoryScreen }, 'Catalog');
   await act(async () => navigation.navigate('Category', { categoryId: 10 }));
   // The grid comes once the opening transition is over (at the latest after 600 ms).
@@ -76,6 +79,15 @@ afterEach(() => {
 });
 
 describe('the effect grid', () => {
+  it('makes its category current when opened without a tile tap, so the effect report names it', async () => {
+    const { rootStore } = await showCategory({ fromTile: false });
+    expect(rootStore.uiStore.currentCategory?.id).toBe(10);
+    await fireEvent.press(screen.getByRole('button', { name: 'Oil' }));
+    expect(events('Effect Selected')).toEqual([
+      expect.objectContaining({ Category: 'Paint', 'Category ID': 10, Effect: 'Oil' }),
+    ]);
+  });
+
   it('shows only the enabled effects, at the tile size of the screen and in the grid spacing of 10', async () => {
     await showCategory();
     expect(screen.queryByRole('button', { name: 'Hidden' })).toBeNull();

@@ -47,8 +47,11 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
   const { renderContent, contentOpacity } = useHeavyScreen(navigation);
   const isOpen = useRef(true);
 
+  // A tile tap has made the category current already; a screen opened from its address, or
+  // brought back by the browser's history, makes it current itself, so its reports name it.
   useLayoutEffect(() => {
     navigation.setOptions({ title: category.name });
+    uiStore.setCurrentCategory(category);
   }, [navigation, uiStore, category]);
 
   useUnmount(() => {
