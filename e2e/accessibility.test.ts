@@ -4,19 +4,10 @@ import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { formatViolations, seriousViolations, type AxeExceptions } from './support/axe';
-import { launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
 import { waitForVideoPlaying } from './support/onboarding';
 import { firstEffect, headerBack, pickPhotoForEffect, samplePhoto } from './support/road';
 import { startStack, type Stack } from './support/stack';
-
-// A later launch: the onboarding has been seen, so the app opens on the catalog.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 // Colours the design fixes below 4.5:1 (3:1 for large text), as listed in the README's
 // Accessibility section: each element is excepted from the contrast rule alone, and only while

@@ -4,18 +4,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { CatalogManifest } from '../server';
-import { launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
 import { headerBack, passOnboarding, samplePhoto } from './support/road';
 import { startStack, type Stack } from './support/stack';
-
-// A later launch: the onboarding has been seen, so the app opens where the address says.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 let stack: Stack;
 let browser: Browser;

@@ -9,19 +9,10 @@ import sharp from 'sharp';
 
 import type { CatalogManifest } from '../server';
 import { Colors } from '../app/theme/colors';
-import { launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
 import { eventually, startStack, type CollectedEvent, type Stack } from './support/stack';
 
 const SAMPLE_PHOTO = resolve(__dirname, '../app/assets/sample-photos/rocket.jpg');
-
-// A later launch: the onboarding has been seen, so the app opens on the catalog.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 let stack: Stack;
 let browser: Browser;

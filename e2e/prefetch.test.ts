@@ -5,18 +5,9 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
 import { startStack, type Stack } from './support/stack';
-
-// A later launch: the onboarding has been seen, so the app opens on the catalog.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
 const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');

@@ -7,7 +7,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
 import { startStack, type Stack } from './support/stack';
 
@@ -33,15 +33,6 @@ after(async () => {
   await stack?.stop();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
-
-// A later launch: the onboarding has been seen, so the app opens on the catalog.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 // The browser's stack header (React Navigation's) and the share bar, in CSS pixels.
 const HEADER_HEIGHT = 64;

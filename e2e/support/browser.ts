@@ -19,6 +19,15 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+/** Local storage of a later launch: the onboarding has been seen, so the app opens on the catalog. */
+export const LATER_LAUNCH = {
+  FIRST_LAUNCH_INFO: JSON.stringify({
+    appVersion: '1.0.0',
+    buildNumber: '1',
+    date: '2024-01-01T00:00:00.000Z',
+  }),
+};
+
 export interface AppPage {
   context: BrowserContext;
   page: Page;
