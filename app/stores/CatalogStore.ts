@@ -42,8 +42,7 @@ export class CatalogStore {
   async fetchCatalog({ signal, timeout }: FetchCatalogOptions = {}): Promise<void> {
     this.isLoading = true;
     const controller = new AbortController();
-    // Left running when the fetch ends sooner: aborting a finished fetch does nothing.
-    if (timeout) setTimeout(() => controller.abort(), timeout);
+    const limit = timeout ? setTimeout(() => controller.abort(), timeout) : undefined;
     if (signal?.aborted) controller.abort();
     else signal?.addEventListener('abort', () => controller.abort(), { once: true });
 
@@ -53,6 +52,9 @@ export class CatalogStore {
       catalog = await this.apiClient.getCatalog({ signal: controller.signal });
     } catch (failure) {
       error = failure ?? new Error('The catalog could not be fetched');
+    } finally {
+      // A limit left running after the fetch would keep the process (and jest's workers) alive.
+      clearTimeout(limit);
     }
     runInAction(() => {
       this.catalog = catalog;
