@@ -54,66 +54,6 @@ jest.mock('react-native-onesignal', () => ({
   },
 }));
 
-// The after-interactions queue. React Native's own is a stub that ignores interaction handles,
-// so no test could see a task wait for a running animation; this one holds queued tasks while
-// any handle is open, as react-native-web's does. Without handles it behaves like the stub:
-// queued tasks run on the next `setImmediate`.
-jest.mock('react-native/Libraries/Interaction/InteractionManager', () => {
-  type MockTask = (() => void) | { run?: () => void; gen?: () => Promise<void> } | null | undefined;
-  const openHandles = new Set<number>();
-  let queue: { task: MockTask; resolve: () => void; cancelled: boolean }[] = [];
-  let lastHandle = 0;
-
-  function runReady() {
-    if (openHandles.size > 0) return;
-    const ready = queue;
-    queue = [];
-    for (const { task, resolve, cancelled } of ready) {
-      if (cancelled) continue;
-      if (typeof task === 'function') {
-        task();
-        resolve();
-      } else if (task?.gen) {
-        void task.gen().then(resolve);
-      } else {
-        task?.run?.();
-        resolve();
-      }
-    }
-  }
-
-  const InteractionManager = {
-    Events: { interactionStart: 'interactionStart', interactionComplete: 'interactionComplete' },
-    runAfterInteractions(task: MockTask) {
-      let resolve: () => void = () => undefined;
-      const promise = new Promise<void>((done) => {
-        resolve = done;
-      });
-      const entry = { task, resolve, cancelled: false };
-      queue.push(entry);
-      setImmediate(runReady);
-      return {
-        then: promise.then.bind(promise),
-        cancel() {
-          entry.cancelled = true;
-        },
-      };
-    },
-    createInteractionHandle() {
-      lastHandle += 1;
-      openHandles.add(lastHandle);
-      return lastHandle;
-    },
-    clearInteractionHandle(handle: number) {
-      openHandles.delete(handle);
-      setImmediate(runReady);
-    },
-    addListener: () => ({ remove() {} }),
-    setDeadline() {},
-  };
-  return { __esModule: true, default: InteractionManager };
-});
-
 // expo-file-system: files are path records and transfers are driven by the test through
 // `transfers`, the list of tasks started so far. A task settles when the test resolves or
 // rejects it; aborting its signal rejects it the way the library does.

@@ -1,7 +1,8 @@
 // The screen utilities' public names.
 export { type AvailableSpaceOptions, NAVIGATION_HEADER_HEIGHT, useAvailableSpace } from './useAvailableSpace';
 export { useEffectOnce } from './useEffectOnce';
-export { type HeavyScreen, type TransitionEvents, useHeavyScreen } from './useHeavyScreen';
+export { type HeavyScreen, useHeavyScreen } from './useHeavyScreen';
+export { afterOpeningTransition, type TransitionEvents } from './openingTransition';
 export { type ImagePlaceholder, useImagePlaceholder } from './useImagePlaceholder';
 export { useLayout, type ViewLayout } from './useLayout';
 export { useLazyRef } from './useLazyRef';

@@ -1,37 +1,10 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import { Animated } from 'react-native';
 
 import { drawnStyle } from '../../test-support/drawnStyle';
-
-import {
-  HEAVY_CONTENT_FADE_MS,
-  HEAVY_CONTENT_FALLBACK_MS,
-  type TransitionEvents,
-  useHeavyScreen,
-} from './useHeavyScreen';
-
-// A stack screen's navigation handle is what callers pass.
-const screenHandle: TransitionEvents = {} as NativeStackNavigationProp<
-  { Category: { categoryId: number } },
-  'Category'
->;
-void screenHandle;
-
-// Stands in for the navigator: the one event the hook listens to, fired on demand.
-function transitions() {
-  const listeners = new Set<(event: { data?: { closing?: boolean } }) => void>();
-  return {
-    addListener(_type: 'transitionEnd', listener: (event: { data?: { closing?: boolean } }) => void) {
-      listeners.add(listener);
-      return () => void listeners.delete(listener);
-    },
-    end(closing: boolean) {
-      for (const listener of [...listeners]) listener({ data: { closing } });
-    },
-    listening: () => listeners.size,
-  };
-}
+import { transitions } from '../../test-support/transitions';
+import type { TransitionEvents } from './openingTransition';
+import { HEAVY_CONTENT_FADE_MS, HEAVY_CONTENT_FALLBACK_MS, useHeavyScreen } from './useHeavyScreen';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

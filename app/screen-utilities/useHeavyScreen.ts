@@ -2,18 +2,15 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../platform';
+import {
+  afterOpeningTransition,
+  OPENING_TRANSITION_FALLBACK_MS,
+  type TransitionEvents,
+} from './openingTransition';
 
-/** How long to wait for the opening transition to report its end before drawing anyway. */
-export const HEAVY_CONTENT_FALLBACK_MS = 600;
+/** How long to wait for the opening transition to report anything before rendering anyway. */
+export const HEAVY_CONTENT_FALLBACK_MS = OPENING_TRANSITION_FALLBACK_MS;
 export const HEAVY_CONTENT_FADE_MS = 200;
-
-/**
- * The part of a screen's navigation handle that tells when its transition ends (a stack
- * navigator's handle has it).
- */
-export interface TransitionEvents {
-  addListener(type: 'transitionEnd', callback: (event: { data?: { closing?: boolean } }) => void): () => void;
-}
 
 export interface HeavyScreen {
   /** Whether to render the screen's main content yet. */
@@ -24,8 +21,8 @@ export interface HeavyScreen {
 
 /**
  * Defers a screen's heavy content until its opening transition has ended, so the transition
- * runs on a light screen, then fades the content in. When the transition never reports its end
- * (no animation, or a navigator that does not report it), the content comes after
+ * runs on a light screen, then fades the content in. When no transition is reported (no
+ * animation, or a navigator that does not report it), the content comes after
  * `HEAVY_CONTENT_FALLBACK_MS`. Either way it ends fully opaque.
  */
 export function useHeavyScreen(navigation: TransitionEvents): HeavyScreen {
@@ -33,13 +30,8 @@ export function useHeavyScreen(navigation: TransitionEvents): HeavyScreen {
   const [contentOpacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    let done = false;
     let fade: Animated.CompositeAnimation | undefined;
-    const reveal = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(fallback);
-      stopListening();
+    const cancel = afterOpeningTransition(navigation, () => {
       setRenderContent(true);
       fade = Animated.timing(contentOpacity, {
         toValue: 1,
@@ -48,15 +40,9 @@ export function useHeavyScreen(navigation: TransitionEvents): HeavyScreen {
         useNativeDriver: USE_NATIVE_DRIVER,
       });
       fade.start();
-    };
-    const stopListening = navigation.addListener('transitionEnd', (event) => {
-      if (!event.data?.closing) reveal();
     });
-    const fallback = setTimeout(reveal, HEAVY_CONTENT_FALLBACK_MS);
     return () => {
-      done = true;
-      clearTimeout(fallback);
-      stopListening();
+      cancel();
       fade?.stop();
     };
   }, [navigation, contentOpacity]);

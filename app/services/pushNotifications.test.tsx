@@ -1,8 +1,9 @@
 import { renderHook } from '@testing-library/react-native';
-import { InteractionManager } from 'react-native';
 import { OneSignal } from 'react-native-onesignal';
 
+import { transitions } from '../../test-support/transitions';
 import { Config } from '../config';
+import { OPENING_TRANSITION_FALLBACK_MS } from '../screen-utilities/openingTransition';
 import { initPushNotifications, promptForPushPermission } from './pushNotifications';
 import { PUSH_PROMPT_DELAY_MS, usePushPrompt } from './usePushPrompt';
 
@@ -71,27 +72,42 @@ describe('usePushPrompt', () => {
     jest.useRealTimers();
   });
 
-  /** The transition that brings the screen in, as an interaction that the test ends. */
-  function startTransition() {
-    const handle = InteractionManager.createInteractionHandle();
-    return () => InteractionManager.clearInteractionHandle(handle);
-  }
-
-  it('prompts once, 800 ms after the interactions running at the first showing have finished', async () => {
-    const endTransition = startTransition();
-    const { rerender } = await renderHook(() => usePushPrompt());
+  it('prompts once, 800 ms after the opening transition has ended, however long it ran', async () => {
+    const navigation = transitions();
+    const { rerender } = await renderHook(() => usePushPrompt(navigation));
+    navigation.start(false);
     // However long the transition runs, its time does not count.
     jest.advanceTimersByTime(5000);
     expect(requestPermission).not.toHaveBeenCalled();
 
-    endTransition();
+    navigation.end(false);
     jest.advanceTimersByTime(PUSH_PROMPT_DELAY_MS - 1);
     expect(requestPermission).not.toHaveBeenCalled();
     jest.advanceTimersByTime(1);
     expect(requestPermission).toHaveBeenCalledTimes(1);
 
     await rerender({});
+    navigation.end(false);
     jest.advanceTimersByTime(10 * PUSH_PROMPT_DELAY_MS);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('prompts 800 ms after the wait for a transition when the navigator reports none', async () => {
+    await renderHook(() => usePushPrompt(transitions()));
+    jest.advanceTimersByTime(OPENING_TRANSITION_FALLBACK_MS + PUSH_PROMPT_DELAY_MS - 1);
+    expect(requestPermission).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not cancelled by a screen opened on top (its own transitions closing this one)', async () => {
+    const navigation = transitions();
+    await renderHook(() => usePushPrompt(navigation));
+    navigation.start(false);
+    navigation.end(false);
+    navigation.start(true);
+    navigation.end(true);
+    jest.advanceTimersByTime(PUSH_PROMPT_DELAY_MS);
     expect(requestPermission).toHaveBeenCalledTimes(1);
   });
 
@@ -105,12 +121,13 @@ describe('usePushPrompt', () => {
       },
     ],
   ])('never prompts when the screen is removed %s', async (_name, beforeRemoval) => {
-    const endTransition = startTransition();
-    const { unmount } = await renderHook(() => usePushPrompt());
-    beforeRemoval(endTransition);
+    const navigation = transitions();
+    const { unmount } = await renderHook(() => usePushPrompt(navigation));
+    navigation.start(false);
+    beforeRemoval(() => navigation.end(false));
     await unmount();
 
-    endTransition();
+    navigation.end(false);
     jest.advanceTimersByTime(10 * PUSH_PROMPT_DELAY_MS);
     expect(requestPermission).not.toHaveBeenCalled();
     expect(jest.getTimerCount()).toBe(0);

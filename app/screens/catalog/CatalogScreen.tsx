@@ -46,7 +46,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   const analytics = useAnalytics();
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useAppWindow();
-  usePushPrompt();
+  usePushPrompt(navigation);
 
   const enabledSections = catalog.enabledSections;
   const routes = useMemo(() => makeTabRoutes(enabledSections), [enabledSections]);
