@@ -1,5 +1,3 @@
-import './base64';
-
 import axios, { type AxiosInstance } from 'axios';
 
 import { APIImage, makeCatalogFromPayload, type Catalog } from '../models';

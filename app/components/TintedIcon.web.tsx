@@ -1,25 +1,16 @@
-import { PixelRatio, View, type ImageSourcePropType, type ViewStyle } from 'react-native';
-import { getAssetByID } from 'react-native-web/dist/modules/AssetRegistry';
+import { Asset } from 'expo-asset';
+import { View, type ImageSourcePropType, type ViewStyle } from 'react-native';
 
 import type { TintedIconProps } from './TintedIcon';
 
 export type { TintedIconProps } from './TintedIcon';
 
 /**
- * The address of a bundled picture at the scale nearest the screen's, as the browser's image
- * view picks it; a `{ uri }` source is taken as it is.
+ * The address of a picture: a bundled one at the scale nearest the screen's (expo-asset picks
+ * it as the image view would); a `{ uri }` source is taken as it is.
  */
 export function iconUri(source: ImageSourcePropType): string | undefined {
-  if (typeof source === 'number') {
-    const asset = getAssetByID(source);
-    if (!asset) return undefined;
-    const ratio = PixelRatio.get();
-    const scale = asset.scales.reduce(
-      (best, scale) => (Math.abs(scale - ratio) < Math.abs(best - ratio) ? scale : best),
-      asset.scales[0] ?? 1,
-    );
-    return `${asset.httpServerLocation}/${asset.name}${scale === 1 ? '' : `@${scale}x`}.${asset.type}`;
-  }
+  if (typeof source === 'number') return Asset.fromModule(source).uri;
   if (Array.isArray(source)) return source[0]?.uri;
   return (source as { uri?: string } | null)?.uri;
 }

@@ -1,5 +1,3 @@
-import { encode as encodeBase64 } from 'base-64';
-
 // The tile placeholders are decoded here rather than by the image view: the image view (and
 // the usual decoder package, which truncates the punch to a whole number) decodes every hash
 // with a punch of 1, and the catalog's tiles want 0.8. The pixels become a small uncompressed
@@ -144,7 +142,7 @@ export function blurhashDataUri(
   if (uri === undefined) {
     try {
       const pixels = decodeBlurhash(hash, width, height, punch);
-      uri = `data:image/bmp;base64,${encodeBase64(binaryString(bmpFromPixels(pixels, width, height)))}`;
+      uri = `data:image/bmp;base64,${btoa(binaryString(bmpFromPixels(pixels, width, height)))}`;
     } catch {
       // A hash the server got wrong: the tile goes without a placeholder.
       uri = null;
