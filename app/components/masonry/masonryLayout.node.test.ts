@@ -130,7 +130,7 @@ describe('item layout', () => {
     });
     for (let pass = 0; pass < 3; pass++) {
       allItemLayouts(layout);
-      layout.rowLayout(2);
+      layout.windowingGeometry(2, 0, 0);
       layout.contentHeight(0);
     }
     expect(getItemSize.mock.calls.map(([, index]) => index)).toEqual([0, 1, 2, 3, 4]);
@@ -182,17 +182,13 @@ describe('row layout and content height', () => {
     },
   ])('$name', ({ heights, bottomInset, rows, contentHeight }) => {
     const layout = layoutOf(heights);
-    expect(Array.from({ length: layout.rowCount }, (_, r) => layout.rowLayout(r))).toEqual(rows);
+    expect(Array.from({ length: layout.rowCount }, (_, r) => rowExtent(layout, r))).toEqual(rows);
     expect(layout.contentHeight(bottomInset)).toBe(contentHeight);
   });
 
   it('more columns than items: the tallest item plus both insets', () => {
     // 118 + 90 + 100
     expect(layoutOf([30, 90, 60], { columns: 5, topInset: 118 }).contentHeight(100)).toBe(308);
-  });
-
-  it('the row geometry is the row layout with its number', () => {
-    expect(layoutOf([100, 200, 50, 80]).rowGeometry(1)).toEqual({ offset: 110, length: 180, index: 1 });
   });
 
   it('an empty list has no rows and nothing in any band', () => {
@@ -312,6 +308,15 @@ function buildGrid(grid: GridCase) {
   });
 }
 
+/** A row's own extent, from its items' layouts: its highest top to its lowest bottom edge. */
+function rowExtent(layout: MasonryLayout<number>, row: number) {
+  const items = Array.from({ length: layout.columns }, (_, column) => row * layout.columns + column)
+    .filter((index) => index < layout.itemCount)
+    .map((index) => layout.itemLayout(index));
+  const top = Math.min(...items.map((item) => item.top));
+  return { top, height: Math.max(...items.map((item) => item.top + item.height)) - top };
+}
+
 function rowsWithItemsIn(layout: MasonryLayout<number>, top: number, bottom: number): Set<number> {
   const rows = new Set<number>();
   for (let i = 0; i < layout.itemCount; i++) {
@@ -324,8 +329,8 @@ function rowsWithItemsIn(layout: MasonryLayout<number>, top: number, bottom: num
 function rowsWhoseExtentMeets(layout: MasonryLayout<number>, top: number, bottom: number): Set<number> {
   const rows = new Set<number>();
   for (let r = 0; r < layout.rowCount; r++) {
-    const { offset, length } = layout.rowGeometry(r);
-    if (offset < bottom && offset + length > top) rows.add(r);
+    const { top: rowTop, height } = rowExtent(layout, r);
+    if (rowTop < bottom && rowTop + height > top) rows.add(r);
   }
   return rows;
 }

@@ -13,13 +13,6 @@ export interface ItemLayout extends ItemSize {
   readonly left: number;
 }
 
-export interface RowLayout {
-  /** The smallest `top` among the row's items. */
-  readonly top: number;
-  /** The row's lowest bottom edge minus its `top`. */
-  readonly height: number;
-}
-
 /** A row as a windowed list wants it (`getItemLayout`). */
 export interface RowGeometry {
   readonly length: number;
@@ -102,17 +95,6 @@ export class MasonryLayout<T> {
     };
   }
 
-  rowLayout(row: number): RowLayout {
-    this.computeRow(row);
-    return { top: this.rowTops[row], height: this.rowBottoms[row] - this.rowTops[row] };
-  }
-
-  /** The row's own extent; neighbouring rows may overlap once the columns drift apart. */
-  rowGeometry(row: number): RowGeometry {
-    this.computeRow(row);
-    return { offset: this.rowTops[row], length: this.rowBottoms[row] - this.rowTops[row], index: row };
-  }
-
   /** The lowest bottom edge among all items, plus `bottomInset`. */
   contentHeight(bottomInset: number): number {
     this.computeThrough(this.itemCount - 1);
@@ -177,13 +159,6 @@ export class MasonryLayout<T> {
     const low = Math.min(top, bottomBefore);
     const high = Math.max(top, bottomBefore);
     return anchor < low ? low : anchor > high ? high : anchor;
-  }
-
-  private computeRow(row: number): void {
-    if (!Number.isInteger(row) || row < 0 || row >= this.rowCount) {
-      throw new RangeError(`row ${row} is outside 0..${this.rowCount - 1}`);
-    }
-    this.computeThrough(Math.min(this.itemCount, (row + 1) * this.columns) - 1);
   }
 
   private computeThrough(index: number): void {
