@@ -56,7 +56,8 @@ jest.mock('react-native-onesignal', () => ({
 
 // expo-file-system: files are path records and transfers are driven by the test through
 // `transfers`, the list of tasks started so far. A task settles when the test resolves or
-// rejects it; aborting its signal rejects it the way the library does.
+// rejects it; aborting its signal rejects it the way the library does. A download resolved
+// with bytes leaves them as the file's contents, which `open()` reads back.
 jest.mock('expo-file-system', () => {
   type MockPending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
   const transfers: {
@@ -79,8 +80,13 @@ jest.mock('expo-file-system', () => {
       return false;
     }
     delete() {}
+    open() {
+      const bytes = contents.get(this.uri) ?? new Uint8Array();
+      return { readBytes: (length: number) => bytes.slice(0, length), close() {} };
+    }
   }
   class Directory extends File {}
+  const contents = new Map<string, Uint8Array>();
 
   function start(
     kind: 'upload' | 'download',
@@ -108,7 +114,8 @@ jest.mock('expo-file-system', () => {
     downloadAsync: () => Promise<File>;
     constructor(url: string, destination: File, options: { signal?: AbortSignal }) {
       this.downloadAsync = async () => {
-        await start('download', url, destination.uri, options);
+        const body = await start('download', url, destination.uri, options);
+        if (body instanceof Uint8Array) contents.set(destination.uri, body);
         return destination;
       };
     }
@@ -120,6 +127,7 @@ jest.mock('expo-file-system', () => {
     UploadTask,
     DownloadTask,
     UploadType: { BINARY_CONTENT: 0, MULTIPART: 1 },
+    FileMode: { ReadOnly: 'r' },
     Paths: { cache: new Directory('/data/cache'), document: new Directory('/data/documents') },
     transfers,
   };

@@ -7,7 +7,7 @@ import * as FileSystem from 'expo-file-system';
 import { APIImage } from '../models';
 import { APIClient } from './APIClient';
 import { APIConfig } from './APIConfig';
-import { AbortError, ResponseError } from './errors';
+import { AbortError, NotAPictureError, ResponseError } from './errors';
 
 type Transfer = {
   kind: 'upload' | 'download';
@@ -31,6 +31,7 @@ const record = {
   expires_at: '2030-01-01T00:00:00.000Z',
 };
 const image = APIImage.fromJSON(record);
+const JPEG_START = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46]);
 
 async function started(): Promise<Transfer> {
   for (let turn = 0; turn < 10 && transfers.length === 0; turn += 1) await Promise.resolve();
@@ -93,8 +94,18 @@ describe('downloads on a phone', () => {
     expect(transfer.url).toBe(record.url_secure);
     expect(transfer.path).toBe('file:///data/cache/Lumacraft-abcdef.jpg');
     expect(transfer.options.headers).toBeUndefined();
-    transfer.settle.resolve(undefined);
+    transfer.settle.resolve(JPEG_START);
     expect((await download).path()).toBe('/data/cache/Lumacraft-abcdef.jpg');
+  });
+
+  it.each([
+    ['text', new TextEncoder().encode('<html>Service unavailable</html>')],
+    ['an empty file', new Uint8Array()],
+    ['a JPEG signature cut short', JPEG_START.slice(0, 2)],
+  ])('refuses a written file that is not a picture: %s', async (_name, bytes) => {
+    const download = new APIClient(config).downloadAPIImage(image, {});
+    (await started()).settle.resolve(bytes);
+    await expect(download).rejects.toBeInstanceOf(NotAPictureError);
   });
 
   it.each([

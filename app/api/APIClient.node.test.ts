@@ -5,7 +5,7 @@ import { APIImage, Catalog } from '../models';
 import { cachedFile } from '../platform/fileTransfer.web';
 import { APIClient } from './APIClient';
 import { APIConfig } from './APIConfig';
-import { AbortError, ResponseError } from './errors';
+import { AbortError, NotAPictureError, ResponseError } from './errors';
 
 // The client talks to a recording proxy in front of the reference server, and the server hands
 // out addresses on the proxy too, so every request the client makes (downloads included) is
@@ -150,11 +150,12 @@ describe('failures', () => {
     expect(error).not.toBeInstanceOf(AbortError);
   });
 
-  // A download stores whatever body a success status brings; only a body cut short fails it.
+  // A download's body must be a picture as well as complete: "broken" bytes under a success
+  // status fail it too.
   const damaged = calls.flatMap(([name, route, call]) =>
-    (['broken', 'truncated', 'drop'] as const)
-      .filter((damage) => !(name === 'downloadAPIImage' && damage === 'broken'))
-      .map((damage) => [`${name}, ${damage}`, route, damage, call] as const),
+    (['broken', 'truncated', 'drop'] as const).map(
+      (damage) => [`${name}, ${damage}`, route, damage, call] as const,
+    ),
   );
 
   it.each(damaged)('%s: raised as a failure, never as a cancellation', async (_name, route, damage, call) => {
@@ -167,6 +168,12 @@ describe('failures', () => {
     // Errors of node's own fetch come from another realm than the test's, so no instanceof Error.
     expect(typeof (outcome as Error).message).toBe('string');
     expect(outcome).not.toBeInstanceOf(AbortError);
+  });
+
+  it('raises a download whose body is not a picture as NotAPictureError', async () => {
+    const [photoId, result] = await arrange();
+    fault({ route: 'GET /images', body: 'broken' });
+    await expect(calls[3][2](photoId, result)).rejects.toBeInstanceOf(NotAPictureError);
   });
 
   it('refuses a result whose id could leave the cache, before any request', async () => {

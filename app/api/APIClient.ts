@@ -4,7 +4,8 @@ import { APIImage, makeCatalogFromPayload, type Catalog } from '../models';
 import { downloadFile, uploadFile } from '../platform/fileTransfer';
 import { TransferCanceledError } from '../platform/fileTransfer.types';
 import { APIConfig } from './APIConfig';
-import { AbortError, ResponseError, UnsafeImageIdError } from './errors';
+import { AbortError, NotAPictureError, ResponseError, UnsafeImageIdError } from './errors';
+import { isPictureHead, PICTURE_HEAD_LENGTH } from './pictureBytes';
 
 export interface RequestOptions {
   signal?: AbortSignal;
@@ -108,11 +109,17 @@ export class APIClient {
     const fileName = cacheFileName(image.id);
     let response;
     try {
-      response = await downloadFile({ url: image.url, fileName, signal: options.signal });
+      response = await downloadFile({
+        url: image.url,
+        fileName,
+        headLength: PICTURE_HEAD_LENGTH,
+        signal: options.signal,
+      });
     } catch (error) {
       throw asAbort(error);
     }
     if (response.status >= 400) throw new ResponseError(response.status, '');
+    if (!isPictureHead(response.head)) throw new NotAPictureError();
     const { path } = response;
     return { path: () => path };
   }

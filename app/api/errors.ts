@@ -30,3 +30,12 @@ export class UnsafeImageIdError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/** A download answered with a success status, but its bytes are not a JPEG, PNG or WebP picture. */
+export class NotAPictureError extends Error {
+  constructor() {
+    super('The downloaded result is not a picture');
+    this.name = 'NotAPictureError';
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

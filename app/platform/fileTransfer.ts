@@ -1,4 +1,4 @@
-import { Directory, DownloadTask, File, Paths, UploadTask, UploadType } from 'expo-file-system';
+import { Directory, DownloadTask, File, FileMode, Paths, UploadTask, UploadType } from 'expo-file-system';
 
 import {
   TransferCanceledError,
@@ -33,18 +33,35 @@ export async function uploadFile({ path, url, headers, signal }: UploadRequest):
 const STATUS_IN_MESSAGE = /(?:HTTP|status) (\d{3})\b/;
 
 /** Writes the body of a GET of `url` into the cache directory, replacing a file of that name. */
-export async function downloadFile({ url, fileName, signal }: DownloadRequest): Promise<DownloadResponse> {
+export async function downloadFile({
+  url,
+  fileName,
+  headLength,
+  signal,
+}: DownloadRequest): Promise<DownloadResponse> {
   const target = new File(new Directory(Paths.cache), fileName);
   if (target.exists) target.delete();
   const task = new DownloadTask(url, target, { signal });
   try {
     const file = await task.downloadAsync();
     if (!file) throw new Error('The download was paused before it finished');
-    return { status: 200, path: localPath(file.uri) };
+    return { status: 200, path: localPath(file.uri), head: readHead(file, headLength) };
   } catch (error) {
     const status = error instanceof Error ? STATUS_IN_MESSAGE.exec(error.message)?.[1] : undefined;
-    if (status && !signal?.aborted) return { status: Number(status), path: localPath(target.uri) };
+    if (status && !signal?.aborted) {
+      return { status: Number(status), path: localPath(target.uri), head: new Uint8Array() };
+    }
     return rethrow(error, signal);
+  }
+}
+
+// Fewer bytes come back from a shorter file, never an error.
+function readHead(file: File, length: number): Uint8Array {
+  const handle = file.open(FileMode.ReadOnly);
+  try {
+    return handle.readBytes(length);
+  } finally {
+    handle.close();
   }
 }
 

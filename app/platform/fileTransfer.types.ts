@@ -8,6 +8,8 @@ export interface DownloadResponse {
   status: number;
   /** Where the body was written; meaningful only for a status below 400. */
   path: string;
+  /** The body's first bytes (up to `headLength` of the request), so the caller can tell its kind. */
+  head: Uint8Array;
 }
 
 export interface UploadRequest {
@@ -22,6 +24,8 @@ export interface DownloadRequest {
   url: string;
   /** A bare file name in the app's cache; the caller has checked it. */
   fileName: string;
+  /** How many of the body's first bytes to hand back as `head`. */
+  headLength: number;
   signal?: AbortSignal;
 }
 

@@ -29,16 +29,22 @@ export async function uploadFile({ path, url, headers, signal }: UploadRequest):
   }
 }
 
-export async function downloadFile({ url, fileName, signal }: DownloadRequest): Promise<DownloadResponse> {
+export async function downloadFile({
+  url,
+  fileName,
+  headLength,
+  signal,
+}: DownloadRequest): Promise<DownloadResponse> {
   try {
     const response = await fetch(url, { signal });
-    if (response.status >= 400) return { status: response.status, path: '' };
+    if (response.status >= 400) return { status: response.status, path: '', head: new Uint8Array() };
     const blob = await response.blob();
+    const head = new Uint8Array(await blob.slice(0, headLength).arrayBuffer());
     const previous = cache.get(fileName);
     const entry = { url: URL.createObjectURL(blob), blob };
     cache.set(fileName, entry);
     if (previous) URL.revokeObjectURL(previous.url);
-    return { status: response.status, path: entry.url };
+    return { status: response.status, path: entry.url, head };
   } catch (error) {
     return rethrow(error, signal);
   }
