@@ -4,7 +4,7 @@ import { startServer, type FaultSpec, type RunningServer } from '../../server';
 import { pickedPhoto } from '../../test-support/photos';
 import { APIClient, APIConfig } from '../api';
 import { makeCatalogFromPayload, type Effect } from '../models';
-import { EffectStore, type RenderState } from './EffectStore';
+import { EffectStore, type RenderFailure, type RenderStage, type RenderState } from './EffectStore';
 import type { RootStore } from './RootStore';
 
 let server: RunningServer;
@@ -87,14 +87,155 @@ describe('EffectStore', () => {
     // What a screen keeps is the published record itself, and it cannot change afterwards.
     expect(store.state).toBe(final);
     expect(Object.isFrozen(final)).toBe(true);
+    expect(store.renderFailure).toBeUndefined();
   });
 
-  it.each(stageRoutes)('a failed %s stage leaves its record and the run resolves', async (status, route) => {
-    server.faults.add({ route, status: 500 });
+  const stageOf: Record<RenderStage, FaultSpec['route']> = {
+    upload: 'POST /photos',
+    render: 'POST /render',
+    download: 'GET /images',
+  };
+  const failures: [string, FaultSpec, RenderFailure][] = [
+    ...stageRoutes.map(([, route], index): [string, FaultSpec, RenderFailure] => [
+      `${route} answering 500`,
+      { route, status: 500 },
+      { stage: (['upload', 'render', 'download'] as const)[index], kind: 'errorStatus', status: 500 },
+    ]),
+    [
+      'an upload refused for its credentials',
+      { route: stageOf.upload, status: 401 },
+      { stage: 'upload', kind: 'errorStatus', status: 401 },
+    ],
+    [
+      'an upload whose connection is dropped',
+      { route: stageOf.upload, drop: true },
+      { stage: 'upload', kind: 'failed' },
+    ],
+    [
+      'a render answering 503',
+      { route: stageOf.render, status: 503 },
+      { stage: 'render', kind: 'errorStatus', status: 503 },
+    ],
+    [
+      'a render reply that is not JSON',
+      { route: stageOf.render, body: 'broken' },
+      { stage: 'render', kind: 'failed' },
+    ],
+    [
+      'a download answering 404',
+      { route: stageOf.download, status: 404 },
+      { stage: 'download', kind: 'errorStatus', status: 404 },
+    ],
+    [
+      'a download of bytes that are not a picture',
+      { route: stageOf.download, body: 'broken' },
+      { stage: 'download', kind: 'notAPicture' },
+    ],
+  ];
+
+  it.each(failures)(
+    "%s: the stage's record stays, the failure is recorded, and the run resolves",
+    async (_name, fault, failure) => {
+      server.faults.add(fault);
+      const store = new EffectStore(root, client);
+      const { states, stop } = recorded(store);
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await expect(store.renderEffect(effect, pickedPhoto().path)).resolves.toBeUndefined();
+      stop();
+
+      const reached = ['upload', 'render', 'download'].indexOf(failure.stage) + 1;
+      // The records up to the failed stage and no more, none of them changed by the failure.
+      expect(states.map((state) => state.status)).toEqual(
+        ['uploading', 'processing', 'downloading'].slice(0, reached),
+      );
+      expect(store.state).toBe(states[reached - 1]);
+      expect(Object.isFrozen(store.state)).toBe(true);
+      expect(store.renderFailure).toEqual(failure);
+      expect(Object.isFrozen(store.renderFailure)).toBe(true);
+    },
+  );
+
+  it.each<RenderStage>(['upload', 'render', 'download'])(
+    'a hung %s stage fails at its time limit, with its request cancelled',
+    async (stage) => {
+      server.faults.add({ route: stageOf[stage], hang: true });
+      const store = new EffectStore(root, client, { timeLimits: { [stage]: 300 } });
+      const calls = {
+        upload: jest.spyOn(client, 'uploadImage'),
+        render: jest.spyOn(client, 'renderEffect'),
+        download: jest.spyOn(client, 'downloadAPIImage'),
+      };
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        const started = Date.now();
+        await store.renderEffect(effect, pickedPhoto().path);
+        const hungFor = Date.now() - started;
+
+        expect(store.renderFailure).toEqual({ stage, kind: 'timedOut' });
+        expect(store.state.status).toBe(
+          { upload: 'uploading', render: 'processing', download: 'downloading' }[stage],
+        );
+        // Not before its limit; the other stages kept their own, longer ones.
+        expect(hungFor).toBeGreaterThanOrEqual(290);
+        const [options] = calls[stage].mock.calls[0].slice(-1) as [{ signal: AbortSignal }];
+        expect(options.signal.aborted).toBe(true);
+        // The run's own source was not fired: a reset is what cancels runs.
+        expect(store.abortControllers[0].signal.aborted).toBe(false);
+      } finally {
+        Object.values(calls).forEach((spy) => spy.mockRestore());
+      }
+    },
+  );
+
+  it('each stage has a limit of its own, not a share of one for the whole run', async () => {
+    // 3 × 250 ms = 750 ms in all, over any one limit of 400 ms but within each.
+    for (const route of Object.values(stageOf)) server.faults.add({ route, delayMs: 250 });
+    const store = new EffectStore(root, client, { timeLimits: { upload: 400, render: 400, download: 400 } });
+    await store.renderEffect(effect, pickedPhoto().path);
+    expect(store.state.status).toBe('result');
+    expect(store.renderFailure).toBeUndefined();
+  });
+
+  it('a new run clears the failure of the last one, and so does a reset', async () => {
+    server.faults.add({ route: stageOf.render, status: 503 });
     const store = new EffectStore(root, client);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await expect(store.renderEffect(effect, pickedPhoto().path)).resolves.toBeUndefined();
-    expect(store.state.status).toBe(status);
+    await store.renderEffect(effect, pickedPhoto().path);
+    expect(store.renderFailure).toMatchObject({ stage: 'render' });
+
+    const retry = store.renderEffect(effect, pickedPhoto().path);
+    expect(store.renderFailure).toBeUndefined();
+    await retry;
+    expect(store.state.status).toBe('result');
+    expect(store.renderFailure).toBeUndefined();
+
+    server.faults.add({ route: stageOf.download, status: 404 });
+    await store.renderEffect(effect, pickedPhoto().path);
+    expect(store.renderFailure).toMatchObject({ stage: 'download' });
+    store.resetState();
+    expect(store.renderFailure).toBeUndefined();
+  });
+
+  it('an older run that fails late does not mark the newer one as failed', async () => {
+    server.faults.add({ route: stageOf.render, hang: true });
+    const store = new EffectStore(root, client, { timeLimits: { render: 300 } });
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const older = store.renderEffect(effect, pickedPhoto().path);
+    await reached(store, 'processing');
+    // The newer run is still uploading when the older one's render runs out of time.
+    server.faults.add({ route: stageOf.upload, delayMs: 800 });
+    const failures: (RenderFailure | undefined)[] = [];
+    const stop = reaction(
+      () => store.renderFailure,
+      (failure) => failures.push(failure),
+    );
+    const newer = store.renderEffect(effect, pickedPhoto().path);
+    await older;
+    await newer;
+    stop();
+
+    expect(failures).toEqual([]);
+    expect(store.state.status).toBe('result');
   });
 
   it.each(stageRoutes)(
@@ -115,8 +256,21 @@ describe('EffectStore', () => {
       expect(states).toEqual([{ status: 'noResult' }]);
       expect(store.state).toEqual({ status: 'noResult' });
       expect(store.abortControllers).toEqual([]);
+      expect(store.renderFailure).toBeUndefined();
     },
   );
+
+  it('a reset during a stage with a short limit records nothing once the limit has passed', async () => {
+    server.faults.add({ route: stageOf.render, hang: true });
+    const store = new EffectStore(root, client, { timeLimits: { render: 200 } });
+    const run = store.renderEffect(effect, pickedPhoto().path);
+    await reached(store, 'processing');
+    store.resetState();
+    await run;
+    await new Promise((done) => setTimeout(done, 300));
+    expect(store.state).toEqual({ status: 'noResult' });
+    expect(store.renderFailure).toBeUndefined();
+  });
 
   it('a reset cancels every run since the last one, newest first', async () => {
     const store = new EffectStore(root, client);

@@ -1,6 +1,6 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import type { APIClient } from '../api';
+import { NotAPictureError, ResponseError, type APIClient } from '../api';
 import type { APIImage, Effect } from '../models';
 import type { RootStore } from './RootStore';
 
@@ -38,26 +38,76 @@ export type ResultRenderState = Extract<RenderState, { status: 'result' }>;
 
 const NO_RESULT: RenderState = Object.freeze({ status: 'noResult' });
 
+export type RenderStage = 'upload' | 'render' | 'download';
+
+/**
+ * Why a stage failed: it ran past its time limit, the server answered an error status, the
+ * downloaded bytes were not a picture, or anything else (no connection, a reply that cannot be
+ * read, a file that cannot be written).
+ */
+export type RenderFailureKind = 'timedOut' | 'errorStatus' | 'notAPicture' | 'failed';
+
+/** The stage a run failed at and how; `status` is the server's, for "errorStatus". */
+export interface RenderFailure {
+  readonly stage: RenderStage;
+  readonly kind: RenderFailureKind;
+  readonly status?: number;
+}
+
+// A stage still under way after its limit is failing in all but name: the user cannot tell a
+// hung request from a slow one, so it ends as a failure they can act on.
+export const UPLOAD_TIME_LIMIT_MS = 30_000;
+export const RENDER_TIME_LIMIT_MS = 60_000;
+export const DOWNLOAD_TIME_LIMIT_MS = 30_000;
+
+export type StageTimeLimits = Readonly<Record<RenderStage, number>>;
+
+export const STAGE_TIME_LIMITS_MS: StageTimeLimits = Object.freeze({
+  upload: UPLOAD_TIME_LIMIT_MS,
+  render: RENDER_TIME_LIMIT_MS,
+  download: DOWNLOAD_TIME_LIMIT_MS,
+});
+
+export interface EffectStoreOptions {
+  /** Milliseconds per stage; the limits above for any stage not given. */
+  timeLimits?: Partial<StageTimeLimits>;
+}
+
+class StageTimedOutError extends Error {
+  constructor() {
+    super('The stage ran past its time limit');
+    this.name = 'StageTimedOutError';
+  }
+}
+
 /**
  * Turns a picked photo and an effect into a rendered file in the cache: upload, render,
- * download, publishing `state` at each stage. `resetState` cancels every run since the last
- * reset; a cancelled run writes nothing more.
+ * download, publishing `state` at each stage. A stage that fails, or runs past its time limit,
+ * ends the run with `state` left at that stage and `renderFailure` telling how. `resetState`
+ * cancels every run since the last reset; a cancelled run writes nothing more.
  */
 export class EffectStore {
   state: RenderState = NO_RESULT;
+  /** How the latest run failed; none while it is under way, after it succeeded, or after a reset. */
+  renderFailure: RenderFailure | undefined = undefined;
   abortControllers: AbortController[] = [];
+  private readonly timeLimits: StageTimeLimits;
 
   constructor(
     readonly rootStore: RootStore,
     readonly apiClient: APIClient,
+    options: EffectStoreOptions = {},
   ) {
+    this.timeLimits = { ...STAGE_TIME_LIMITS_MS, ...options.timeLimits };
     // `state` by reference: each record is frozen and replaced whole, and a screen that keeps
     // one must hold the very object that was published, not an observable copy.
-    makeAutoObservable(this, {
+    makeAutoObservable<this, 'timeLimits'>(this, {
       rootStore: false,
       apiClient: false,
       abortControllers: false,
+      timeLimits: false,
       state: observableRef,
+      renderFailure: observableRef,
     });
   }
 
@@ -70,25 +120,36 @@ export class EffectStore {
    * when the run has ended in any way and never rejects; nothing needs to wait for it.
    */
   renderEffect(effect: Effect, imagePath: string): Promise<void> {
+    this.renderFailure = undefined;
     this.setState({ status: 'uploading', effect, originalImagePath: imagePath });
     const controller = new AbortController();
     this.abortControllers.push(controller);
-    return this.run(effect, imagePath, controller.signal);
+    return this.run(effect, imagePath, controller);
   }
 
-  private async run(effect: Effect, originalImagePath: string, signal: AbortSignal): Promise<void> {
+  private async run(effect: Effect, originalImagePath: string, controller: AbortController): Promise<void> {
+    const { signal } = controller;
     // A stage that completes at the moment its run is cancelled must not publish over the
     // reset, so every write checks the run's own signal first.
     const publish = (state: RenderState) =>
       runInAction(() => {
         if (!signal.aborted) this.setState(state);
       });
+    let stage: RenderStage = 'upload';
     try {
-      const original = await this.apiClient.uploadImage(originalImagePath, { signal });
+      const original = await this.withinLimit(stage, signal, (limited) =>
+        this.apiClient.uploadImage(originalImagePath, { signal: limited }),
+      );
       publish({ status: 'processing', effect, originalImagePath, original });
-      const result = await this.apiClient.renderEffect(effect.apiID, original.id, { signal });
+      stage = 'render';
+      const result = await this.withinLimit(stage, signal, (limited) =>
+        this.apiClient.renderEffect(effect.apiID, original.id, { signal: limited }),
+      );
       publish({ status: 'downloading', effect, originalImagePath, original, result });
-      const download = await this.apiClient.downloadAPIImage(result, { signal });
+      stage = 'download';
+      const download = await this.withinLimit(stage, signal, (limited) =>
+        this.apiClient.downloadAPIImage(result, { signal: limited }),
+      );
       publish({
         status: 'result',
         effect,
@@ -98,21 +159,73 @@ export class EffectStore {
         resultImagePath: download.path(),
       });
     } catch (error) {
-      // The record of the failed stage stays; the processing screen keeps showing it.
-      if (__DEV__ && !signal.aborted) console.warn('Render run failed', describe(error));
+      if (signal.aborted) return;
+      if (__DEV__) console.warn('Render run failed', stage, describe(error));
+      const failure = Object.freeze({ stage, ...failureKind(error) });
+      // The record of the failed stage stays in `state`. Only the newest run speaks for the
+      // screen: an older one that fails late must not mark a newer one as failed.
+      runInAction(() => {
+        if (!signal.aborted && this.abortControllers[this.abortControllers.length - 1] === controller) {
+          this.renderFailure = failure;
+        }
+      });
+    }
+  }
+
+  /**
+   * Runs one stage with a signal of its own, which fires with the run's and when the stage's
+   * time limit passes; a stage cut off by its limit fails with StageTimedOutError.
+   */
+  private async withinLimit<T>(
+    stage: RenderStage,
+    runSignal: AbortSignal,
+    work: (signal: AbortSignal) => Promise<T>,
+  ): Promise<T> {
+    const limited = new AbortController();
+    const cancel = () => limited.abort();
+    if (runSignal.aborted) cancel();
+    else runSignal.addEventListener('abort', cancel, { once: true });
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      limited.abort();
+    }, this.timeLimits[stage]);
+    try {
+      return await work(limited.signal);
+    } catch (error) {
+      throw timedOut && !runSignal.aborted ? new StageTimedOutError() : error;
+    } finally {
+      clearTimeout(timer);
+      runSignal.removeEventListener('abort', cancel);
     }
   }
 
   resetState(): void {
     while (this.abortControllers.length > 0) this.abortControllers.pop()!.abort();
+    this.renderFailure = undefined;
     this.setState(NO_RESULT);
   }
+}
+
+function failureKind(error: unknown): Pick<RenderFailure, 'kind' | 'status'> {
+  if (error instanceof StageTimedOutError) return { kind: 'timedOut' };
+  if (error instanceof NotAPictureError) return { kind: 'notAPicture' };
+  const status = statusOf(error);
+  return status !== undefined ? { kind: 'errorStatus', status } : { kind: 'failed' };
+}
+
+// The client raises transfers' statuses as ResponseError and the render request's as axios
+// raises them, with the answer under `response`.
+function statusOf(error: unknown): number | undefined {
+  if (error instanceof ResponseError) return error.status;
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
 }
 
 // The error's kind and status only: messages may carry signed image addresses.
 function describe(error: unknown): string {
   if (error instanceof Error) {
-    const status = (error as { status?: number; response?: { status?: number } }).status;
+    const status = statusOf(error);
     return `${error.name}${status ? ` ${status}` : ''}`;
   }
   return typeof error;

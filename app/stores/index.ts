@@ -1,6 +1,20 @@
 export { CatalogStore, INITIAL_FETCH_TIMEOUT_MS, useCatalog, type FetchCatalogOptions } from './CatalogStore';
 export { delay } from './delay';
-export { EffectStore, type RenderState, type RenderStatus, type ResultRenderState } from './EffectStore';
+export {
+  DOWNLOAD_TIME_LIMIT_MS,
+  EffectStore,
+  RENDER_TIME_LIMIT_MS,
+  STAGE_TIME_LIMITS_MS,
+  UPLOAD_TIME_LIMIT_MS,
+  type EffectStoreOptions,
+  type RenderFailure,
+  type RenderFailureKind,
+  type RenderStage,
+  type RenderState,
+  type RenderStatus,
+  type ResultRenderState,
+  type StageTimeLimits,
+} from './EffectStore';
 export { RootStore } from './RootStore';
 export { RootStoreProvider, useRootStore, useStores } from './RootStoreContext';
 export { isFirstLaunchInfo, SettingsStore, type FirstLaunchInfo } from './SettingsStore';
