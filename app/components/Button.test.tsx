@@ -103,4 +103,36 @@ describe('Button', () => {
     await fireEvent(button, 'pressOut');
     expect(flatStyle(button).opacity).toBeUndefined();
   });
+
+  it.each([
+    { name: 'a fixed opacity', opacity: () => 0.5 },
+    { name: 'an animated opacity', opacity: () => new Animated.Value(0.5) },
+    {
+      name: 'an interpolated opacity',
+      opacity: () => new Animated.Value(1).interpolate({ inputRange: [0, 1], outputRange: [0, 0.5] }),
+    },
+  ])('dims a button faded through its style by $name: the two opacities multiply', async ({ opacity }) => {
+    const { button } = await renderButton({ style: { opacity: opacity() }, activeOpacity: 0.4 });
+    expect(flatStyle(button).opacity).toBeCloseTo(0.5);
+
+    await fireEvent(button, 'pressIn');
+    // 0.5 x 0.4
+    expect(flatStyle(button).opacity).toBeCloseTo(0.2);
+
+    await fireEvent(button, 'pressOut');
+    expect(flatStyle(button).opacity).toBeCloseTo(0.5);
+  });
+
+  it('follows an animated opacity that moves while the finger is down', async () => {
+    const opacity = new Animated.Value(1);
+    const { button } = await renderButton({ style: { opacity } });
+    await fireEvent(button, 'pressIn');
+    expect(flatStyle(button).opacity).toBeCloseTo(0.7);
+
+    // Faded out under the finger (the header collapsing): it stays invisible, not 0.7.
+    await act(() => opacity.setValue(0));
+    expect(flatStyle(button).opacity).toBe(0);
+    await act(() => opacity.setValue(0.5));
+    expect(flatStyle(button).opacity).toBeCloseTo(0.35);
+  });
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import {
   Animated,
   Image,
@@ -15,19 +15,39 @@ import {
 // its settings button this way) without wrapping it in another view.
 const AnimatedPressable = Animated.createAnimatedComponent(Pressable);
 
+type ButtonStyle = Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+type StyleOpacity = number | Animated.Value | Animated.AnimatedInterpolation<number>;
+
+/** The opacity that the caller's style gives the button, animated or not. */
+function opacityOf(style: ButtonStyle): StyleOpacity | undefined {
+  const flat = StyleSheet.flatten(style as StyleProp<ViewStyle>) as { opacity?: StyleOpacity } | undefined;
+  return flat?.opacity ?? undefined;
+}
+
+/**
+ * The pressed dimming on top of the caller's opacity: the two multiply, so a button that its
+ * caller fades still dims under the finger, and one faded out stays invisible.
+ */
+function dimmed(opacity: StyleOpacity | undefined, activeOpacity: number): StyleOpacity {
+  if (opacity === undefined) return activeOpacity;
+  if (typeof opacity === 'number') return opacity * activeOpacity;
+  return Animated.multiply(opacity, activeOpacity);
+}
+
 export interface ButtonProps {
   onPress?: (event: GestureResponderEvent) => void;
   /**
    * Applied after the button's own style (row, centred, padding 10) and `borderRadius`, so it
-   * overrides them. May hold animated values (`Animated.Value` and its interpolations). An `opacity` here also
-   * replaces the pressed dimming: a caller that animates opacity owns it.
+   * overrides them. May hold animated values (`Animated.Value` and its interpolations). An
+   * `opacity` here is the button's opacity at rest; while pressed it is multiplied by
+   * `activeOpacity`.
    */
-  style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  style?: ButtonStyle;
   /** Rounds the button and its `background` picture alike. */
   borderRadius?: number;
   /** Drawn under the content, covering the whole button (cropped, not stretched). */
   background?: ImageSourcePropType;
-  /** Opacity of the whole button while a finger is down. */
+  /** Opacity of the whole button while a finger is down (a factor on the style's opacity). */
   activeOpacity?: number;
   /** Ignores touches, and tells screen readers so. */
   disabled?: boolean;
@@ -53,6 +73,12 @@ export function Button({
   children,
 }: ButtonProps) {
   const [pressed, setPressed] = useState(false);
+  const restingOpacity = opacityOf(style);
+  // Kept while the press lasts, so a caller re-rendering mid-press does not make a new node.
+  const pressedOpacity = useMemo(
+    () => (pressed && !disabled ? dimmed(restingOpacity, activeOpacity) : undefined),
+    [pressed, disabled, restingOpacity, activeOpacity],
+  );
 
   return (
     <AnimatedPressable
@@ -69,8 +95,8 @@ export function Button({
       style={[
         styles.button,
         { borderRadius },
-        pressed && !disabled ? { opacity: activeOpacity } : undefined,
         style,
+        pressedOpacity !== undefined ? { opacity: pressedOpacity } : undefined,
       ]}
     >
       {background != null ? (
