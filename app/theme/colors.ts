@@ -48,6 +48,10 @@ export const Colors = {
     /** The refresh glyph and label of "Try again", over the gradient. */
     retryContent: 'white',
   },
+  processing: {
+    /** The label of "Try again" after a failed run, over the gradient. */
+    retryLabel: 'white',
+  },
   share: {
     /** The share bar and the notice cards on the share screen. */
     surface: 'white',

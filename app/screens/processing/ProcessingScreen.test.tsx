@@ -1,12 +1,20 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/types';
-import { RootStoreProvider, type RenderState, type RootStore } from '../../stores';
+import { ResponseError } from '../../api';
+import {
+  DOWNLOAD_TIME_LIMIT_MS,
+  RENDER_TIME_LIMIT_MS,
+  RootStoreProvider,
+  UPLOAD_TIME_LIMIT_MS,
+  type RenderState,
+  type RootStore,
+} from '../../stores';
 import { apiImage, effect, resultRecord, storeWithPendingRun } from './renderFixtures';
-import { ProcessingScreen } from './ProcessingScreen';
+import { FAILURE_MESSAGE, ProcessingScreen } from './ProcessingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -130,21 +138,94 @@ describe('ProcessingScreen', () => {
     expect(screen.getByText('category screen')).toBeTruthy();
   });
 
-  it('keeps showing the stage of a failed run until the user leaves', async () => {
+  type Stages = ReturnType<typeof storeWithPendingRun>['stages'];
+  type Failure = (stages: Stages) => Promise<unknown>;
+  const hung =
+    (ms: number): Failure =>
+    () =>
+      jest.advanceTimersByTimeAsync(ms);
+  // Each way a stage can fail, held at the upload (0), the render (1) or the download (2).
+  const failures: [string, number, Failure][] = [
+    ['an upload refused', 0, async (stages) => stages.upload[0].reject(new ResponseError(401, ''))],
+    ['an upload past its time limit', 0, hung(UPLOAD_TIME_LIMIT_MS)],
+    ['a render answered 503', 1, async (stages) => stages.render[0].reject(new ResponseError(503, ''))],
+    ['a render past its time limit', 1, hung(RENDER_TIME_LIMIT_MS)],
+    ['a download answered 404', 2, async (stages) => stages.download[0].reject(new ResponseError(404, ''))],
+    [
+      'a download that cannot be written',
+      2,
+      async (stages) => stages.download[0].reject(new Error('disk full')),
+    ],
+    ['a download past its time limit', 2, hung(DOWNLOAD_TIME_LIMIT_MS)],
+  ];
+
+  /** Opens the screen and runs the effect up to stage 0, 1 or 2, which waits there. */
+  async function runUpTo(stage: number) {
     const { rootStore, stages } = storeWithPendingRun();
     const navigation = await openProcessing(rootStore);
+    rootStore.uiStore.setCurrentEffect(oil);
     await act(async () => void rootStore.effectStore.renderEffect(oil, 'file:///picked/1.jpg'));
-    await act(async () => stages.upload[0].resolve(apiImage('photo1')));
-    await act(async () => stages.render[0].resolve(apiImage('result1')));
+    if (stage > 0) await act(async () => stages.upload[0].resolve(apiImage('photo1')));
+    if (stage > 1) await act(async () => stages.render[0].resolve(apiImage('result1')));
+    // Failed runs are logged, and the navigator warns that the final record is not serialisable.
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await act(async () => stages.download[0].reject(new Error('disk full')));
+    return { rootStore, stages, navigation };
+  }
 
-    await act(() => jest.advanceTimersByTimeAsync(60_000));
-    expect(progress()).toHaveTextContent('Downloading Result...');
+  it.each(failures)(
+    '%s: the loader stops and the message offers "Try again"; back still resets',
+    async (_name, stage, fail) => {
+      const { rootStore, stages, navigation } = await runUpTo(stage);
+      await act(() => fail(stages));
+
+      expect(screen.getByTestId('processing-failure')).toHaveTextContent(FAILURE_MESSAGE, { exact: true });
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+      expect(screen.queryByTestId('loader-animation')).toBeNull();
+      expect(screen.queryByTestId('processing-progress')).toBeNull();
+
+      await act(async () => navigation.goBack());
+      expect(rootStore.effectStore.state).toEqual({ status: 'noResult' });
+      expect(rootStore.effectStore.renderFailure).toBeUndefined();
+      expect(rootStore.uiStore.currentEffect).toBeUndefined();
+      expect(screen.getByText('category screen')).toBeTruthy();
+    },
+  );
+
+  it('shows the stage, not a failure, until the time limit has passed', async () => {
+    const { stages } = await runUpTo(1);
+    await act(() => jest.advanceTimersByTimeAsync(RENDER_TIME_LIMIT_MS - 1));
+    expect(progress()).toHaveTextContent('Processing Effect...');
     expect(screen.getByTestId('loader-animation')).toBeTruthy();
+    expect(stages.render[0].signal?.aborted).toBe(false);
 
-    await act(async () => navigation.goBack());
-    expect(rootStore.effectStore.state).toEqual({ status: 'noResult' });
+    await act(() => jest.advanceTimersByTimeAsync(1));
+    expect(stages.render[0].signal?.aborted).toBe(true);
+    expect(screen.getByTestId('processing-failure')).toBeTruthy();
+  });
+
+  it('"Try again" runs the same effect on the same photo again and goes on to "Share"', async () => {
+    const { rootStore, stages, navigation } = await runUpTo(1);
+    await act(async () => stages.render[0].reject(new ResponseError(503, '')));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+    expect(progress()).toHaveTextContent('Uploading...');
+    expect(screen.getByTestId('loader-animation')).toBeTruthy();
+    expect(stages.upload).toHaveLength(2);
+    const { apiClient } = rootStore.effectStore;
+    expect(jest.mocked(apiClient.uploadImage).mock.calls.map(([path]) => path)).toEqual([
+      'file:///picked/1.jpg',
+      'file:///picked/1.jpg',
+    ]);
+    await act(async () => stages.upload[1].resolve(apiImage('photo2')));
+    await act(async () => stages.render[1].resolve(apiImage('result2')));
+    expect(jest.mocked(apiClient.renderEffect).mock.calls[1].slice(0, 2)).toEqual([oil.apiID, 'photo2']);
+    await act(async () => stages.download[0].resolve({ path: () => '/data/cache/Lumacraft-result2.jpg' }));
+    expect(progress()).toHaveTextContent('Finished!');
+
+    await act(() => jest.advanceTimersByTimeAsync(400));
+    expect(screen.getByText('share screen')).toBeTruthy();
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).toEqual(['Category', 'Share']);
   });
 
   it('drops the switch to "Share" and resets the store when the user leaves during the 400 ms', async () => {

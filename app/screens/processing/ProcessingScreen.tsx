@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { GradientButton } from '../../components';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useUnmount } from '../../screen-utilities';
 import { useRootStore, type RenderStatus } from '../../stores';
@@ -23,17 +24,28 @@ function stageText(status: string): string {
   return STAGE_TEXTS[status as RenderStatus] ?? 'Starting...';
 }
 
+export const FAILURE_MESSAGE = "We couldn't apply this effect.";
+
 /**
  * Shows the stage of the run under way and, 400 ms after its result, replaces itself with
- * "Share" carrying the final record. Leaving in any other way (before the result, or during
- * those 400 ms) drops the switch, cancels the run and clears the current effect; a run that
- * has failed keeps its stage text until the user leaves.
+ * "Share" carrying the final record. A run that fails, or runs out of time, stops the loader
+ * and offers "Try again": a new run of the same effect on the same photo. Leaving in any other
+ * way (before the result, or during those 400 ms) drops the switch, cancels the run and clears
+ * the current effect.
  */
 export const ProcessingScreen = observer(function ProcessingScreen({
   navigation,
 }: RootStackScreenProps<'Processing'>) {
   const { effectStore, uiStore } = useRootStore();
-  const { state } = effectStore;
+  const { state, renderFailure } = effectStore;
+  const failed = renderFailure !== undefined && state.status !== 'noResult' && state.status !== 'result';
+
+  const tryAgain = () => {
+    // Read at the tap: a second tap before the redraw finds the new run under way and does nothing.
+    const current = effectStore.state;
+    if (!effectStore.renderFailure || current.status === 'noResult' || current.status === 'result') return;
+    void effectStore.renderEffect(current.effect, current.originalImagePath);
+  };
   // Set just before the replacement: from then on the share screen owns the run's clean-up.
   const handedOver = useRef(false);
 
@@ -51,6 +63,26 @@ export const ProcessingScreen = observer(function ProcessingScreen({
     effectStore.resetState();
     uiStore.setCurrentEffect(undefined);
   });
+
+  if (failed) {
+    return (
+      <View style={styles.screen} testID="processing-screen">
+        <Text style={[styles.title, styles.failure]} accessibilityRole="alert" testID="processing-failure">
+          {FAILURE_MESSAGE}
+        </Text>
+        <GradientButton
+          aspectRatio={4}
+          borderRadius={14}
+          onPress={tryAgain}
+          accessibilityLabel="Try again"
+          testID="processing-retry"
+          style={styles.retry}
+        >
+          <Text style={styles.retryLabel}>Try again</Text>
+        </GradientButton>
+      </View>
+    );
+  }
 
   return (
     <View style={styles.screen} testID="processing-screen">
@@ -82,6 +114,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   emoji: { fontSize: 28 },
+  failure: { marginHorizontal: 24 },
   animation: { marginTop: 5 },
   progress: {
     marginTop: 20,
@@ -91,5 +124,13 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: Colors.primary.text,
     opacity: 0.75,
+  },
+  // Clipped: a browser sizes the background picture by its own pixels, not by the button.
+  retry: { width: 150, marginTop: 30, overflow: 'hidden' },
+  retryLabel: {
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.medium,
+    fontSize: 16,
+    color: Colors.processing.retryLabel,
   },
 });
