@@ -4,8 +4,8 @@ import path from 'node:path';
 import { encode as encodeBlurhash } from 'blurhash';
 import sharp, { type JpegOptions } from 'sharp';
 
-import { applyEffect, effectByKey } from '../effects';
-import { toRaw } from '../effects/raster';
+import { applyEffect, effectByKey, type Effect, type RawImage } from '../effects';
+import { fromRaw, toRaw } from '../effects/raster';
 import { THUMBNAIL_SIZES, thumbnailRecipes, type ThumbnailRecipe } from './layout';
 
 export interface Thumbnail {
@@ -39,6 +39,45 @@ export interface AssetOptions {
 }
 
 const THUMBNAIL_JPEG: JpegOptions = { quality: 82, mozjpeg: false };
+/** The effect's picture before the name shade goes on: close enough to lossless for one step. */
+const BEFORE_SHADE_JPEG: JpegOptions = { quality: 100, chromaSubsampling: '4:4:4', mozjpeg: false };
+
+/**
+ * The shade under a category tile's name, in fractions of the picture's width (the tile
+ * scales the picture to its width). The name stands about 33 points above the tile's bottom
+ * edge, a quarter of the narrowest tile (130 points, two columns on a 320-point phone), so
+ * the solid part covers a little more; above it the shade fades out over `fade`. Halving
+ * every channel leaves even pure white at 128, 3.9:1 against a white name.
+ */
+export const NAME_SHADE = { solid: 0.27, fade: 0.23, keep: 0.5 } as const;
+
+/** The picture with its bottom darkened under where the category's name is drawn. */
+export function shadeNameBand(image: RawImage): RawImage {
+  const { width, height, channels } = image;
+  if (channels !== 3) throw new Error(`The name shade takes RGB pixels, not ${channels} channels`);
+  const solid = NAME_SHADE.solid * width;
+  const fade = NAME_SHADE.fade * width;
+  const data = Buffer.from(image.data);
+  for (let y = 0; y < height; y += 1) {
+    const fromBottom = height - 1 - y;
+    if (fromBottom >= solid + fade) continue;
+    // Smooth at both ends of the fade, so the shade shows no edge.
+    const along = fromBottom < solid ? 1 : 1 - (fromBottom - solid) / fade;
+    const depth = along * along * (3 - 2 * along);
+    const factor = 1 - (1 - NAME_SHADE.keep) * depth;
+    for (let x = 0, i = y * width * channels; x < width; x += 1, i += channels) {
+      for (let c = 0; c < 3; c += 1) data[i + c] = Math.round(data[i + c] * factor);
+    }
+  }
+  return { data, width, height, channels };
+}
+
+async function withNameShade(effect: Effect, photo: RawImage) {
+  const drawn = await applyEffect(effect, photo, BEFORE_SHADE_JPEG);
+  const shaded = shadeNameBand(await toRaw(sharp(drawn.data).toColourspace('srgb').removeAlpha()));
+  const { data, info } = await fromRaw(shaded).jpeg(THUMBNAIL_JPEG).toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
 /** Bumped when the way thumbnails are made changes in a way the inputs below do not show. */
 const RECIPE_VERSION = 1;
 const SOURCES = [path.join(__dirname, '..', 'effects'), __filename, path.join(__dirname, 'layout.ts')];
@@ -96,7 +135,10 @@ async function makeThumbnail(key: string, recipe: ThumbnailRecipe, samplePhotosD
       .toColourspace('srgb')
       .resize(width, height, { fit: 'cover', position: sharp.strategy.attention }),
   );
-  const image = await applyEffect(effectByKey(recipe.effect), cropped, THUMBNAIL_JPEG);
+  const effect = effectByKey(recipe.effect);
+  const image = recipe.nameShade
+    ? await withNameShade(effect, cropped)
+    : await applyEffect(effect, cropped, THUMBNAIL_JPEG);
   const contentHash = createHash('sha256').update(image.data).digest('hex').slice(0, 10);
   const entry: IndexEntry = {
     key,

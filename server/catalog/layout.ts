@@ -22,6 +22,11 @@ export interface ThumbnailRecipe {
   effect: string;
   photo: SamplePhoto;
   shape: ThumbnailShape;
+  /**
+   * Darkens the bottom of the picture, where the app writes the category's name in white:
+   * some effects (a pencil sketch on white paper) leave it too light to read the name on.
+   */
+  nameShade?: boolean;
 }
 
 export interface SectionLayout {
@@ -220,6 +225,8 @@ export function thumbnailRecipes(): Map<string, ThumbnailRecipe> {
       shape: effect.shape,
     });
   }
-  for (const category of CATEGORIES) recipes.set(categoryThumbnailKey(category), category.thumbnail);
+  for (const category of CATEGORIES) {
+    recipes.set(categoryThumbnailKey(category), { ...category.thumbnail, nameShade: true });
+  }
   return recipes;
 }
