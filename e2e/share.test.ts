@@ -133,7 +133,7 @@ describe('from a photo to a saved result in the browser', () => {
     }
   });
 
-  it('keeps the stage text of a render that fails at the server, and goes back from it', async () => {
+  it('tells of a render that fails at the server instead of showing its stage, and goes back from it', async () => {
     const { page, context } = await startOnCatalog();
     try {
       await stack.addFault({ route: 'POST /render', status: 500 });
@@ -141,8 +141,8 @@ describe('from a photo to a saved result in the browser', () => {
       await pickPhotoForEffect(page, road, samplePhoto('chelsea.png'));
       assert.equal((await failed).status(), 500);
 
-      await page.waitForTimeout(1500);
-      assert.equal(await progress(page).textContent(), 'Processing Effect...');
+      await page.getByText("We couldn't apply this effect.", { exact: true }).waitFor({ timeout: 5000 });
+      assert.equal(await progress(page).count(), 0);
       assert.equal(await page.getByTestId('share-screen').count(), 0);
 
       await headerBack(page).click();
