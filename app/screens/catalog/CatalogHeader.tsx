@@ -10,10 +10,12 @@ export interface CatalogHeaderProps {
   style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
   /** Applied to the settings button; the catalog screen fades the button through it. */
   contentStyle?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  /** The settings button has faded out of sight: it takes no taps until it shows again. */
+  buttonHidden?: boolean;
 }
 
 /** The white row above the catalog's tabs (and the fetch error message) with the settings button. */
-export function CatalogHeader({ style, contentStyle }: CatalogHeaderProps) {
+export function CatalogHeader({ style, contentStyle, buttonHidden = false }: CatalogHeaderProps) {
   const navigation = useNavigation();
   return (
     <Animated.View style={[styles.header, style]}>
@@ -21,6 +23,7 @@ export function CatalogHeader({ style, contentStyle }: CatalogHeaderProps) {
         onPress={() => navigation.navigate('Settings')}
         accessibilityLabel="Settings"
         testID="settings-button"
+        disabled={buttonHidden}
         style={contentStyle}
       >
         <TintedIcon source={Icons.cog} color={Colors.header.text} style={styles.cog} />

@@ -186,6 +186,23 @@ describe('tabs', () => {
   });
 });
 
+describe('a catalog without an enabled section', () => {
+  it('says there is nothing yet, with neither a tab bar nor its indicator, and reports no section', async () => {
+    const { rootStore } = await showCatalog(
+      manifest({
+        sections: [sectionRecord({ id: 1, enabled: false, categories: [10] })],
+        categories: [categoryRecord({ id: 10, sections: [1] })],
+      }),
+    );
+    expect(screen.getByText('No effects yet')).toBeTruthy();
+    expect(hostsWhere((element) => element.props.role === 'tablist')).toEqual([]);
+    expect(hostsWhere((element) => StyleSheet.flatten(element.props.style)?.start !== undefined)).toEqual([]);
+    expect(screen.getByTestId('settings-button')).toBeTruthy();
+    expect(rootStore.uiStore.currentSection).toBeUndefined();
+    expect(events('Section Selected')).toEqual([]);
+  });
+});
+
 describe('pages drawn after the first', () => {
   it('draws the first page alone, then the others in the next task', async () => {
     await showCatalog(threePages, { allPages: false });
@@ -242,6 +259,24 @@ describe('tiles', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.getByTestId('category-placeholder')).toBeTruthy();
     expect(screen.getByText('Paint')).toBeTruthy();
+  });
+
+  it('rounds the picture as its placeholder, so the tile keeps its shape while the placeholder fades', async () => {
+    await showCatalog(
+      manifest({
+        sections: [sectionRecord({ id: 1, categories: [10] })],
+        categories: [
+          categoryRecord({ id: 10, name: 'Paint', sections: [1], image: imageRecord({ blurhash: HASH }) }),
+        ],
+      }),
+    );
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    const corners = (testID: string) => {
+      const { borderRadius, overflow } = StyleSheet.flatten(screen.getByTestId(testID).props.style);
+      return { borderRadius, overflow };
+    };
+    expect(corners('category-picture')).toEqual(corners('category-placeholder'));
+    expect(corners('category-picture')).toEqual({ borderRadius: 8, overflow: 'hidden' });
   });
 
   it('makes a tapped category current, reports it, then opens it', async () => {
@@ -304,6 +339,23 @@ describe('the collapsing header', () => {
     expect(drawn(button).opacity).toBeCloseTo(opacity, 10);
     expect(drawn(header).transform).toEqual([{ translateY: shift }]);
     expect(tabStrip && drawn(tabStrip).transform).toEqual([{ translateY: shift }]);
+  });
+
+  it('takes no taps on the settings button while it is faded out, and takes them again once it shows', async () => {
+    const { navigation } = await showCatalog(threePages);
+    const tapSettings = () => fireEvent.press(screen.getByTestId('settings-button'));
+    const page = pages()[0];
+
+    // From 25 on the button is at opacity 0; it stays out of reach further down.
+    for (const offset of [25, 80]) {
+      await scrollPage(page, offset);
+      await tapSettings();
+      expect(navigation.getCurrentRoute()?.name).toBe('Catalog');
+    }
+    // Just before 25 it shows again, faintly, and takes taps.
+    await scrollPage(page, 24.9);
+    await tapSettings();
+    expect(navigation.getCurrentRoute()?.name).toBe('Settings');
   });
 });
 

@@ -1,5 +1,5 @@
 import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -10,7 +10,7 @@ import type { RootStackScreenProps } from '../../navigation';
 import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
-import { Colors } from '../../theme';
+import { Colors, Fonts } from '../../theme';
 import { CatalogHeader } from './CatalogHeader';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
@@ -55,10 +55,12 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     () => new Map(routes.map((route) => [route.key, createRef()])),
   ).current;
 
-  const { onScroll, headerStyle, buttonStyle, headerTravel } = useHeaderCollapse();
+  const { scrollY, onScroll, headerStyle, buttonStyle, headerTravel } = useHeaderCollapse();
 
   const section = routes[index]?.section;
   useEffect(() => {
+    // A catalog without a section to show has nothing to report.
+    if (!section) return;
     uiStore.setCurrentSection(section);
     analytics.sectionSelected();
   }, [section, uiStore, analytics]);
@@ -132,15 +134,20 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.content}>
-        <TabView
-          navigationState={navigationState}
-          renderScene={renderScene}
-          renderTabBar={renderTabBar}
-          onIndexChange={onIndexChange}
-          onSwipeStart={onSwipeStart}
-          initialLayout={initialLayout}
-        />
-        <CatalogHeader style={[styles.header, headerStyle]} contentStyle={buttonStyle} />
+        {routes.length === 0 ? (
+          // Without a tab the pager would still draw its bar and indicator, over nothing.
+          <EmptyCatalog />
+        ) : (
+          <TabView
+            navigationState={navigationState}
+            renderScene={renderScene}
+            renderTabBar={renderTabBar}
+            onIndexChange={onIndexChange}
+            onSwipeStart={onSwipeStart}
+            initialLayout={initialLayout}
+          />
+        )}
+        <CollapsingHeader scrollY={scrollY} style={[styles.header, headerStyle]} buttonStyle={buttonStyle} />
       </View>
     </View>
   );
@@ -165,6 +172,7 @@ function useHeaderCollapse() {
 
   return useMemo(
     () => ({
+      scrollY,
       onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
         useNativeDriver: USE_NATIVE_DRIVER,
       }),
@@ -174,6 +182,40 @@ function useHeaderCollapse() {
     }),
     [scrollY],
   );
+}
+
+function EmptyCatalog() {
+  return (
+    <View style={styles.empty} testID="catalog-empty">
+      <Text style={styles.emptyTitle}>No effects yet</Text>
+      <Text style={styles.emptyText}>New effects are on their way. Check back soon.</Text>
+    </View>
+  );
+}
+
+interface CollapsingHeaderProps {
+  scrollY: Animated.Value;
+  style: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+  buttonStyle: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
+}
+
+/**
+ * The header, whose settings button stops taking taps once it has faded out. Only crossing
+ * that point draws the header again (and nothing else): scrolling on either side of it does not.
+ */
+function CollapsingHeader({ scrollY, style, buttonStyle }: CollapsingHeaderProps) {
+  const [buttonHidden, setButtonHidden] = useState(false);
+  useEffect(() => {
+    let hidden = false;
+    const listener = scrollY.addListener(({ value }) => {
+      const next = headerCollapse(value).buttonOpacity === 0;
+      if (next === hidden) return;
+      hidden = next;
+      setButtonHidden(next);
+    });
+    return () => scrollY.removeListener(listener);
+  }, [scrollY]);
+  return <CatalogHeader style={style} contentStyle={buttonStyle} buttonHidden={buttonHidden} />;
 }
 
 /**
@@ -192,6 +234,30 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.header.background },
   content: { flex: 1, backgroundColor: Colors.screen.background },
   header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, zIndex: 2 },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingTop: HEADER_HEIGHT,
+    paddingHorizontal: 40,
+  },
+  emptyTitle: {
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.bold,
+    fontSize: 20,
+    letterSpacing: 0.3,
+    color: Colors.primary.text,
+    textAlign: 'center',
+  },
+  emptyText: {
+    marginTop: 8,
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.semibold,
+    fontSize: 16,
+    lineHeight: 22,
+    color: Colors.primary.text,
+    textAlign: 'center',
+  },
   tabBarStrip: {
     position: 'absolute',
     top: HEADER_HEIGHT,

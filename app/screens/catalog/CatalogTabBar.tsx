@@ -112,7 +112,10 @@ const Tab = memo(function Tab({ route, focused, onTabPress, jumpTo }: TabProps) 
         style={styles.icon}
         testID={`tab-icon-${route.key}`}
       />
-      <Text style={[styles.label, { color }]}>{label}</Text>
+      {/* A long name is cut short: wrapped, it would stand over the indicator and the bar's edge. */}
+      <Text style={[styles.label, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 });
@@ -138,10 +141,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
+    paddingHorizontal: 6,
   },
   pressed: { opacity: 0.6 },
   icon: { width: 18, height: 18 },
   label: {
+    flexShrink: 1,
     marginLeft: 4,
     fontFamily: Fonts.rounded,
     fontWeight: Fonts.bold,

@@ -42,7 +42,7 @@ export const CategoryItem = memo(function CategoryItem({
         source={category.thumbnail.url}
         loading="eager"
         contentFit="cover"
-        style={StyleSheet.absoluteFill}
+        style={styles.picture}
         onError={onImageLoadError}
         onLoadEnd={onImageLoadEnd}
         accessible={false}
@@ -73,14 +73,26 @@ export const CategoryItem = memo(function CategoryItem({
   );
 });
 
+// The picture has the placeholder's corners, so the tile keeps its shape as the placeholder fades.
+const CORNER_RADIUS = 8;
+
 const styles = StyleSheet.create({
+  picture: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: CORNER_RADIUS,
+    overflow: 'hidden',
+  },
   placeholder: {
     position: 'absolute',
     top: 0,
     left: 0,
     right: 0,
     bottom: 0,
-    borderRadius: 8,
+    borderRadius: CORNER_RADIUS,
     overflow: 'hidden',
   },
   name: {
