@@ -7,7 +7,14 @@ export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } 
 export { disableFontScaling } from './textScaling';
 export { getUserId } from './userIdentity';
 export { canOpenURL, isOpenableURL, openURL } from './urlOpener';
-export { MAX_PHOTO_SIZE, pickPhoto, sizeWithin, type PhotoSize, type PickedPhoto } from './photoPicker';
+export {
+  MAX_PHOTO_SIZE,
+  pickPhoto,
+  sizeWithin,
+  type PhotoPick,
+  type PhotoSize,
+  type PickedPhoto,
+} from './photoPicker';
 export { isAppInstalled, shareImageToApp, type InstalledAppQuery } from './appShare';
 export { saveImageToLibrary } from './photoLibrary';
 export { PhotoLibraryPermissionError } from './photoLibrary.types';

@@ -34,8 +34,10 @@ describe('picking a photo', () => {
     ['a sliver', 3000, 2, { width: 900, height: 1 }],
   ])('brings %s within 900 × 900 with its proportions kept', async (_name, width, height, size) => {
     jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce(picked(width, height));
-    const photo = await pickPhoto();
-    expect(photo).toEqual({ uri: `file:///photos/picked.jpg#${size.width}x${size.height}`, ...size });
+    expect(await pickPhoto()).toEqual({
+      status: 'picked',
+      photo: { uri: `file:///photos/picked.jpg#${size.width}x${size.height}`, ...size },
+    });
   });
 
   it.each([
@@ -45,18 +47,32 @@ describe('picking a photo', () => {
     jest
       .mocked(launchImageLibraryAsync)
       .mockResolvedValueOnce(picked(width, height, 'blob:http://127.0.0.1/1'));
-    expect(await pickPhoto()).toEqual({ uri: 'blob:http://127.0.0.1/1', width, height });
+    expect(await pickPhoto()).toEqual({
+      status: 'picked',
+      photo: { uri: 'blob:http://127.0.0.1/1', width, height },
+    });
     expect(ImageManipulator.manipulate).not.toHaveBeenCalled();
+  });
+
+  it('answers that the user cancelled, and nothing else, when the user cancels', async () => {
+    jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null });
+    expect(await pickPhoto()).toEqual({ status: 'cancelled' });
   });
 
   it.each<[string, () => void]>([
     [
-      'the user cancels',
-      () => jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce({ canceled: true, assets: null }),
-    ],
-    [
       'the picker fails',
       () => jest.mocked(launchImageLibraryAsync).mockRejectedValueOnce(new Error('no access')),
+    ],
+    // The browser's picker refuses a file whose type is not a picture's.
+    [
+      'the file is not a picture',
+      () =>
+        jest
+          .mocked(launchImageLibraryAsync)
+          .mockRejectedValueOnce(
+            new Error('Unsupported file type: text/plain. Only images and videos are supported.'),
+          ),
     ],
     [
       'the photo has no address',
@@ -73,8 +89,8 @@ describe('picking a photo', () => {
         });
       },
     ],
-  ])('answers with no photo when %s', async (_name, arrange) => {
+  ])('answers that the pick failed when %s', async (_name, arrange) => {
     arrange();
-    await expect(pickPhoto()).resolves.toBeUndefined();
+    await expect(pickPhoto()).resolves.toEqual({ status: 'failed', error: expect.any(Error) });
   });
 });

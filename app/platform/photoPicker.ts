@@ -41,23 +41,42 @@ async function bringWithin(photo: PickedPhoto): Promise<PickedPhoto> {
 }
 
 /**
+ * How a pick ended. A cancelled pick is the user's choice and needs no word; a failed one (a
+ * file that is not a picture, a photo that could not be read or resized, a picker that broke)
+ * is worth telling the user about.
+ */
+export type PhotoPick =
+  { status: 'picked'; photo: PickedPhoto } | { status: 'cancelled' } | { status: 'failed'; error: unknown };
+
+const CANCELLED: PhotoPick = { status: 'cancelled' };
+
+function failed(error: unknown): PhotoPick {
+  return { status: 'failed', error };
+}
+
+/**
  * Opens the photo library picker (photos only, no inline image data) and settles with the
- * picked photo brought within 900 × 900 pixels, or with undefined when the user cancelled or
- * the picker or the resizing failed. Never rejects.
+ * picked photo brought within 900 × 900 pixels, or with how the pick failed or that the user
+ * cancelled it. Never rejects.
  *
  * The picker is opened before this first yields, so a browser still counts the tap that
  * called it as the user's gesture and shows its file chooser.
  */
-export async function pickPhoto(): Promise<PickedPhoto | undefined> {
+export async function pickPhoto(): Promise<PhotoPick> {
   try {
     const result = await launchImageLibraryAsync({ mediaTypes: ['images'], base64: false, exif: false });
-    const asset = result.canceled ? undefined : result.assets?.[0];
-    if (!asset?.uri) return undefined;
-    // A browser that cannot read the photo's size reports 0 × 0; such a photo cannot be
-    // fitted, and passing it on unchecked would break the size promise above.
-    if (!(asset.width > 0 && asset.height > 0)) return undefined;
-    return await bringWithin({ uri: asset.uri, width: asset.width, height: asset.height });
-  } catch {
-    return undefined;
+    if (result.canceled) return CANCELLED;
+    const asset = result.assets?.[0];
+    if (!asset?.uri) return failed(new Error('The picker answered without a photo'));
+    // A browser that cannot read the picture reports 0 × 0: such a photo cannot be fitted,
+    // and passing it on unchecked would break the size promise above.
+    if (!(asset.width > 0 && asset.height > 0)) return failed(new Error('The photo cannot be read'));
+    return {
+      status: 'picked',
+      photo: await bringWithin({ uri: asset.uri, width: asset.width, height: asset.height }),
+    };
+  } catch (error) {
+    // In a browser, a file that is not a picture at all ends here.
+    return failed(error);
   }
 }

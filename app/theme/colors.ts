@@ -48,6 +48,11 @@ export const Colors = {
     /** The refresh glyph and label of "Try again", over the gradient. */
     retryContent: 'white',
   },
+  category: {
+    /** The notice that a picked file could not be used: a dark card over the effect grid. */
+    noticeBackground: 'rgb(62,65,107)',
+    noticeText: 'white',
+  },
   processing: {
     /** The label of "Try again" after a failed run, over the gradient. */
     retryLabel: 'white',

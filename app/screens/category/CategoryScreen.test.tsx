@@ -1,5 +1,6 @@
 import { track } from '@amplitude/analytics-react-native';
 import { act, fireEvent, renderHook, screen } from '@testing-library/react-native';
+import { ImageManipulator } from 'expo-image-manipulator';
 import { launchImageLibraryAsync, type ImagePickerResult } from 'expo-image-picker';
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
@@ -16,6 +17,7 @@ import {
   startedStores,
 } from '../catalog/testSupport';
 import { CategoryScreen } from './CategoryScreen';
+import { PICK_FAILED_NOTICE_MS, PICK_FAILED_TEXT } from './PickFailedNotice';
 import { useCategory } from './useCategory';
 
 // Under the jest presets the screen is 750 points wide: 3 columns of (750 - 40 - 20) / 3 = 230
@@ -180,6 +182,67 @@ describe('an effect tap', () => {
     expect(rootStore.uiStore.currentEffect?.id).toBe(102);
     expect(events('Effect Selected').map((properties) => properties?.Effect)).toEqual(['Oil', 'Ink']);
     expect(events('Photo Selected')).toEqual([]);
+    // Cancelling is the user's choice: nothing to tell them.
+    expect(screen.queryByTestId('pick-failed-notice')).toBeNull();
+  });
+
+  it('opens one picker at a time: taps while a pick is under way are ignored', async () => {
+    const { rootStore } = await showCategory();
+    let answer: (result: ImagePickerResult) => void = () => undefined;
+    jest.mocked(launchImageLibraryAsync).mockImplementationOnce(() => new Promise((done) => (answer = done)));
+    await fireEvent.press(screen.getByRole('button', { name: 'Oil' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Oil' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ink' }));
+    expect(launchImageLibraryAsync).toHaveBeenCalledTimes(1);
+    expect(events('Effect Selected').map((properties) => properties?.Effect)).toEqual(['Oil']);
+    expect(rootStore.uiStore.currentEffect?.id).toBe(100);
+
+    // Once the pick has ended, the next tap opens the picker again.
+    await act(async () => answer({ canceled: true, assets: null }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Ink' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+    expect(launchImageLibraryAsync).toHaveBeenCalledTimes(2);
+    expect(rootStore.uiStore.currentEffect?.id).toBe(102);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'a file that is not a picture',
+      () =>
+        jest
+          .mocked(launchImageLibraryAsync)
+          .mockRejectedValueOnce(new Error('Unsupported file type: application/pdf.')),
+    ],
+    // A browser reports a file it cannot decode as a picture of 0 × 0.
+    [
+      'a picture that cannot be read',
+      () => jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce(picked(0, 0)),
+    ],
+    [
+      'a photo that cannot be resized',
+      () => {
+        jest.mocked(launchImageLibraryAsync).mockResolvedValueOnce(picked(1800, 1200));
+        jest.mocked(ImageManipulator.manipulate).mockImplementationOnce(() => {
+          throw new Error('cannot decode');
+        });
+      },
+    ],
+  ])('tells the user when %s is picked, and stays on the screen', async (_name, arrange) => {
+    const { navigation, rootStore } = await showCategory();
+    arrange();
+    await fireEvent.press(screen.getByRole('button', { name: 'Oil' }));
+    await act(() => jest.advanceTimersByTimeAsync(0));
+
+    expect(screen.getByTestId('pick-failed-notice')).toHaveTextContent(PICK_FAILED_TEXT);
+    expect(stackOf(navigation)).toEqual(['Catalog', 'Category']);
+    expect(events('Photo Selected')).toEqual([]);
+    expect(rootStore.effectStore.state.status).toBe('noResult');
+
+    // It fades away by itself, and the next tap picks again.
+    await act(() => jest.advanceTimersByTimeAsync(PICK_FAILED_NOTICE_MS + 1000));
+    expect(screen.queryByTestId('pick-failed-notice')).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Ink' }));
+    expect(launchImageLibraryAsync).toHaveBeenCalledTimes(2);
   });
 
   it('does nothing more with a photo that arrives after the user has left the screen', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAnalytics } from '../../analytics';
@@ -11,6 +11,7 @@ import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
 import { tileGrid, tileHeight, type TileGrid } from '../catalog/tileGeometry';
 import { EffectItem } from './EffectItem';
+import { PickFailedNotice } from './PickFailedNotice';
 import { useCategory } from './useCategory';
 
 const SPACING = 10;
@@ -46,6 +47,12 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
   const analytics = useAnalytics();
   const { renderContent, contentOpacity } = useHeavyScreen(navigation);
   const isOpen = useRef(true);
+  // One pick at a time: a second tap, while the first one's picker is still up, would open
+  // another (a browser opens a second file chooser).
+  const isPicking = useRef(false);
+  // Counts the failed picks, so that each one shows its notice afresh; 0 shows none.
+  const [failedPick, setFailedPick] = useState(0);
+  const hideFailedPick = useCallback(() => setFailedPick(0), []);
 
   // A tile tap has made the category current already; a screen opened from its address, or
   // brought back by the browser's history, makes it current itself, so its reports name it.
@@ -61,17 +68,23 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
 
   const onPressEffect = useCallback(
     (effect: Effect) => {
+      if (isPicking.current) return;
+      isPicking.current = true;
       // Opened first, within the tap: a browser shows its file chooser only for a user's gesture.
       const picking = pickPhoto();
       uiStore.setCurrentEffect(effect);
       analytics.effectSelected();
-      void picking.then((photo) => {
-        // A cancelled or failed pick changes nothing more; nor does one that answers after the
-        // user has left the screen.
-        if (!photo || !isOpen.current) return;
+      void picking.then((pick) => {
+        isPicking.current = false;
+        // Nothing more once the user has left the screen; a cancelled pick changes nothing.
+        if (!isOpen.current || pick.status === 'cancelled') return;
+        if (pick.status === 'failed') {
+          setFailedPick((count) => count + 1);
+          return;
+        }
         navigation.navigate('Processing');
         analytics.photoSelected();
-        void effectStore.renderEffect(effect, photo.uri);
+        void effectStore.renderEffect(effect, pick.photo.uri);
       });
     },
     [uiStore, analytics, navigation, effectStore],
@@ -103,6 +116,7 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
           />
         </Animated.View>
       ) : null}
+      {failedPick > 0 ? <PickFailedNotice key={failedPick} onHidden={hideFailedPick} /> : null}
     </View>
   );
 }
