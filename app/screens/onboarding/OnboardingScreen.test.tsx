@@ -3,6 +3,7 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, Linking, Platform, StyleSheet, Text } from 'react-native';
+import PagerView from 'react-native-pager-view';
 
 import { Analytics, AnalyticsProvider } from '../../analytics';
 import { Config } from '../../config';
@@ -102,6 +103,54 @@ describe('OnboardingScreen', () => {
     expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(row.lastPage);
     expect(screen.queryByRole('link', { name: 'Privacy Policy' }) !== null).toBe(row.lastPage);
     expect(screen.queryByRole('link', { name: 'Terms of Use' }) !== null).toBe(row.lastPage);
+  });
+
+  describe('while the pager moves', () => {
+    // The pager reports the new page once its glide ends, not at once as the stand-in does.
+    let arrivals: (() => void)[] = [];
+    let setPage: jest.SpyInstance;
+    beforeEach(() => {
+      arrivals = [];
+      setPage = jest.spyOn(PagerView.prototype, 'setPage').mockImplementation(function (
+        this: PagerView,
+        position: number,
+      ) {
+        arrivals.push(() => this.props.onPageSelected?.({ nativeEvent: { position } } as never));
+      });
+    });
+    afterEach(() => setPage.mockRestore());
+
+    const arrive = () => act(async () => arrivals.shift()?.());
+    const playing = () =>
+      screen
+        .getAllByTestId('onboarding-video', { includeHiddenElements: true })
+        .map((video) => video.props.player.playing);
+
+    it.each([
+      ['a double tap', 2],
+      ['four quick taps', 4],
+    ])(
+      'ignores CONTINUE until the page has arrived: %s reports page 1 once and moves one page',
+      async (_name, taps) => {
+        await renderOnboarding();
+        for (let tap = 0; tap < taps; tap += 1) await pressContinue();
+        expect(setPage.mock.calls).toEqual([[1]]);
+        await arrive();
+        expect(playing()).toEqual([false, true, false, false]);
+
+        // Once there, CONTINUE goes on from the page that arrived.
+        await pressContinue();
+        await pressContinue();
+        await arrive();
+        expect(setPage.mock.calls).toEqual([[1], [2]]);
+        expect(onboardingEvents()).toEqual([
+          ['Onboarding Opened'],
+          ['Onboarding Continued', { Page: 1 }],
+          ['Onboarding Continued', { Page: 2 }],
+        ]);
+        expect(playing()).toEqual([false, false, true, false]);
+      },
+    );
   });
 
   it('keeps its page without CONTINUE: the pager ignores swipes', async () => {

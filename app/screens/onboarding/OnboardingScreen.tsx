@@ -59,6 +59,12 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
   const pager = useRef<OnboardingPagerHandle>(null);
   // Moves only when the pager reports a page, so the videos switch with what is on screen.
   const [pageIndex, setPageIndex] = useState(0);
+  // From CONTINUE until the pager reports the page it was sent to. A tap in between would
+  // report the page it is leaving once more and send the pager to the same page again.
+  const isPagerMoving = useRef(false);
+  // The page as the pager last reported it, read by CONTINUE: a tap that comes right after the
+  // report, before the screen has drawn the new page, still goes on from that page.
+  const shownPage = useRef(0);
   const hasLeft = useRef(false);
   const pulse = useContinuePulse();
 
@@ -76,13 +82,24 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
     navigation.replace('Catalog');
   }, [navigation]);
 
+  const onPageSelected = useCallback((index: number) => {
+    isPagerMoving.current = false;
+    shownPage.current = index;
+    setPageIndex(index);
+  }, []);
+
   const onContinue = () => {
-    if (pageIndex === LAST_PAGE) {
+    if (isPagerMoving.current) return;
+    const page = shownPage.current;
+    if (page === LAST_PAGE) {
       leave();
       return;
     }
-    analytics.onboardingContinued({ page: pageIndex + 1 });
-    pager.current?.setPage(pageIndex + 1);
+    analytics.onboardingContinued({ page: page + 1 });
+    if (!pager.current) return;
+    // Set first: a pager may report the page before `setPage` returns.
+    isPagerMoving.current = true;
+    pager.current.setPage(page + 1);
   };
 
   const isLastPage = pageIndex === LAST_PAGE;
@@ -93,7 +110,7 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
       <OnboardingPager
         ref={pager}
         style={{ height: onboardingPagerHeight(width, height) }}
-        onPageSelected={setPageIndex}
+        onPageSelected={onPageSelected}
       >
         {PAGES.map((page, index) => (
           <OnboardingPage
