@@ -1,15 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../platform';
-import { useLayout } from '../../screen-utilities';
 import { Colors, Fonts } from '../../theme';
 
 /** Invisible at first for this long, then fades in over NOTICE_FADE_MS. */
 export const NOTICE_DELAY_MS = 150;
 export const NOTICE_FADE_MS = 180;
+/** Room kept free between the card and either side of its parent, in points. */
+export const NOTICE_SIDE_MARGIN = 20;
 
 export interface NoticeProps {
   icon: ComponentProps<typeof Ionicons>['name'];
@@ -24,10 +25,10 @@ export interface NoticeProps {
 /**
  * A short card centred on its parent: waits, fades in, stays `timeout` ms, fades out, once per
  * appearance. It stays in place, invisible, until its parent removes it; removed earlier, it
- * cancels what is still pending.
+ * cancels what is still pending. A text too long for one line wraps within the parent's width
+ * less a margin at either side.
  */
 export function Notice({ icon, iconColor, text, timeout, style, testID }: NoticeProps) {
-  const { width, height, onLayout } = useLayout();
   const [opacity] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
@@ -50,31 +51,33 @@ export function Notice({ icon, iconColor, text, timeout, style, testID }: Notice
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [opacity]);
 
+  // Centred by a layer over the whole parent rather than by offsets from its middle: a card
+  // placed at `left: 50%` may only take the half of the width to its right, and wraps early.
   return (
-    <Animated.View
-      onLayout={onLayout}
-      accessibilityRole="alert"
-      accessibilityLiveRegion="polite"
-      testID={testID}
-      style={[
-        styles.notice,
-        { transform: [{ translateX: -width / 2 }, { translateY: -height / 2 }] },
-        { opacity },
-        style,
-      ]}
-    >
-      <Ionicons name={icon} size={24} color={iconColor} />
-      <Text style={styles.text}>{text}</Text>
-    </Animated.View>
+    <View style={styles.centring} pointerEvents="box-none">
+      <Animated.View
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        testID={testID}
+        style={[styles.notice, { opacity }, style]}
+      >
+        <Ionicons name={icon} size={24} color={iconColor} />
+        <Text style={styles.text}>{text}</Text>
+      </Animated.View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  notice: {
-    position: 'absolute',
-    top: '50%',
-    left: '50%',
+  centring: {
+    ...StyleSheet.absoluteFill,
     zIndex: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: NOTICE_SIDE_MARGIN,
+  },
+  notice: {
+    maxWidth: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
@@ -88,6 +91,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   text: {
+    flexShrink: 1,
     marginLeft: 4,
     fontFamily: Fonts.rounded,
     fontWeight: Fonts.semibold,
