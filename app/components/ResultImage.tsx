@@ -61,6 +61,9 @@ export function ResultImage({
         // A browser defers lazy images outside the viewport, and the share screen's capture
         // view is drawn far off screen: it would never load.
         loading="eager"
+        // A browser drags a pressed picture away as soon as the finger moves, and cancels the
+        // press that it was in: the share screen's press-and-hold comparison would end there.
+        draggable={false}
         style={[{ width, height }, imageStyle]}
         accessible={accessibilityLabel !== undefined}
         // In the browser expo-image writes this as the <img>'s alt (its alt prop reaches only

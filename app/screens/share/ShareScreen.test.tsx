@@ -36,9 +36,15 @@ async function tap(title: string) {
   await fireEvent.press(screen.getByRole('button', { name: title }));
 }
 
-/** The capture view's image reports that it has loaded (or failed to). */
+// Pictures that have reported their load: as on a device, a picture reports it once, however
+// many flows are waiting for it.
+const reported = new WeakSet<object>();
+
+/** The capture view's image reports that it has loaded (or failed to), unless it already has. */
 async function captureImage(outcome: 'load' | 'error' = 'load') {
   const picture = screen.getByTestId('capture-image-picture');
+  if (reported.has(picture)) return;
+  reported.add(picture);
   const nativeEvent =
     outcome === 'load'
       ? { cacheType: 'none', source: { url: '', width: 600, height: 800, mediaType: null } }
@@ -229,6 +235,33 @@ describe('ShareScreen', () => {
     expect(busy()).toBe(false);
   });
 
+  it.each([
+    { name: 'before its picture has loaded', loadFirst: false },
+    { name: 'while its capture is being written', loadFirst: true },
+  ])('saves once, and says so, when Save is tapped again $name', async ({ loadFirst }) => {
+    const firstCapture = deferred<string>();
+    if (loadFirst) jest.mocked(captureRef).mockReturnValueOnce(firstCapture.promise);
+    await openShare();
+    await tap('Save');
+    if (loadFirst) {
+      await captureImage();
+      expect(captureRef).toHaveBeenCalledTimes(1);
+    }
+
+    await tap('Save');
+    // The second flow's capture view loads its own picture.
+    await captureImage();
+    await settle();
+    await act(async () => firstCapture.resolve('file:///data/tmp/first.jpg'));
+    await settle();
+
+    expect(Asset.create).toHaveBeenCalledTimes(1);
+    expect(Asset.create).toHaveBeenCalledWith(CAPTURED_URL);
+    expect(busy()).toBe(false);
+    expect(savedNotice()).toBeTruthy();
+    expect(failureNotice()).toBeNull();
+  });
+
   it('shows the picked photo over the result, in the same box, only while the long press is active', async () => {
     await openShare(resultRecord({ originalImagePath: 'file:///picked/photo-1.jpg' }));
     // The test utilities always play a gesture to its end, so the press's callbacks are
@@ -257,6 +290,42 @@ describe('ShareScreen', () => {
     await act(async () => handlers.onFinalize?.(event, true));
     expect(screen.queryByTestId('original-image')).toBeNull();
   });
+
+  it.each([
+    { name: 'held within 50 points until it activates', before: [30, 40], after: [0, 0], shown: true },
+    { name: 'strayed 51 points before it activates', before: [0, 51], after: [0, 0], shown: false },
+    { name: 'wandered off the picture once active', before: [10, 0], after: [0, 600], shown: true },
+  ])(
+    'a press $name: the picked photo shown $shown, and gone once the finger lifts',
+    async ({ before, after, shown }) => {
+      await openShare();
+      const { handlers } = getByGestureTestId('compare');
+      // One finger from (100, 200). As in the browser, a move's `allTouches` still hold the
+      // spot before it; only its `changedTouches` say where the finger is now.
+      let last = { id: 0, x: 0, y: 0, absoluteX: 100, absoluteY: 200 };
+      const finger = ([dx, dy]: number[]) => {
+        const now = { ...last, absoluteX: 100 + dx, absoluteY: 200 + dy };
+        const event = { allTouches: [last], changedTouches: [now] };
+        last = now;
+        return event as never;
+      };
+      const manager = {} as never;
+
+      await act(async () => {
+        handlers.onBegin?.({} as never);
+        handlers.onTouchesDown?.(finger([0, 0]), manager);
+        handlers.onTouchesMove?.(finger(before), manager);
+        handlers.onStart?.({} as never);
+      });
+      expect(screen.queryByTestId('original-image') !== null).toBe(shown);
+
+      await act(async () => handlers.onTouchesMove?.(finger(after), manager));
+      expect(screen.queryByTestId('original-image') !== null).toBe(shown);
+
+      await act(async () => handlers.onFinalize?.({} as never, true));
+      expect(screen.queryByTestId('original-image')).toBeNull();
+    },
+  );
 
   it('resets the store and clears the current effect when it closes', async () => {
     const { rootStore, view } = await openShare();

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch, type RefObject } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, type TouchData } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ResultImage } from '../../components';
@@ -34,6 +34,8 @@ export const CAPTURE_LOAD_LIMIT_MS = 10_000;
 export const FAILURE_NOTICE_MS = 3000;
 /** Movement allowed before the comparison press activates, in points. */
 const COMPARE_MAX_DISTANCE = 50;
+/** Far beyond any screen, in points: the press is never cancelled for moving. */
+const NO_DISTANCE_LIMIT = 100_000;
 
 const SPACE_OPTIONS = { hasNavigationHeader: true, extraOffset: { height: SHARE_BAR_HEIGHT } } as const;
 
@@ -58,16 +60,27 @@ export function ShareScreen({ route }: RootStackScreenProps<'Share'>) {
   const resultAddress = getLocalFilePath(resultImagePath);
   const photoAddress = getPictureAddress(originalImagePath);
 
+  const [drift] = useState(() => new PressDrift(COMPARE_MAX_DISTANCE));
   const compareGesture = useMemo(
     () =>
+      // The library's own distance limit keeps holding once the press is active (the browser
+      // and Android then cancel the press as soon as the finger strays that far, off the
+      // picture included), so it is lifted and the limit is kept by `drift`, for the time
+      // before activation only. A press whose finger strayed first activates but shows nothing.
       Gesture.LongPress()
-        .maxDistance(COMPARE_MAX_DISTANCE)
+        .maxDistance(NO_DISTANCE_LIMIT)
         .shouldCancelWhenOutside(false)
         .runOnJS(true)
-        .onStart(() => setComparing(true))
-        .onFinalize(() => setComparing(false))
+        // The changed touches: the browser's `allTouches` of a move still hold the previous spot.
+        .onTouchesDown(({ allTouches, changedTouches }) => drift.down(changedTouches, allTouches.length))
+        .onTouchesMove(({ changedTouches }) => drift.move(changedTouches))
+        .onStart(() => setComparing(drift.activate()))
+        .onFinalize(() => {
+          drift.end();
+          setComparing(false);
+        })
         .withTestId('compare'),
-    [],
+    [drift],
   );
 
   useUnmount(() => {
@@ -81,7 +94,7 @@ export function ShareScreen({ route }: RootStackScreenProps<'Share'>) {
 
   return (
     <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen} testID="share-screen">
-      <View style={styles.content}>
+      <View style={styles.content} testID="share-content">
         <GestureDetector gesture={compareGesture}>
           <View collapsable={false} style={{ width: box.width, height: box.height }}>
             <ResultImage
@@ -125,7 +138,16 @@ export function ShareScreen({ route }: RootStackScreenProps<'Share'>) {
       </View>
       <ShareBar onTargetPress={(shareTarget) => dispatch({ type: 'request-share', shareTarget })} />
       {needsCaptureView(flow) && (
-        <View style={styles.captureView} pointerEvents="none" collapsable={false} testID="capture-view">
+        // A view of its own for every run: a picture that has already loaded never reports its
+        // load again, so a tap that restarts the flow while the capture view is still up would
+        // otherwise wait for a load that never comes.
+        <View
+          key={flow.run}
+          style={styles.captureView}
+          pointerEvents="none"
+          collapsable={false}
+          testID="capture-view"
+        >
           <ResultImage
             source={resultAddress}
             width={result.width / PixelRatio.get()}
@@ -183,6 +205,45 @@ function useShareFlow(
         return undefined;
     }
   }, [flow, dispatch, captureViewRef]);
+}
+
+/**
+ * Whether the finger of a press went further than `limit` points from where it came down
+ * before the press activated; where it goes once the press is active does not count.
+ */
+class PressDrift {
+  private start: { x: number; y: number } | undefined;
+  private active = false;
+  private strayed = false;
+
+  constructor(private readonly limit: number) {}
+
+  /** `fingers`: how many are down now, this one included. */
+  down(touches: readonly TouchData[], fingers: number) {
+    const [touch] = touches;
+    if (this.active || fingers !== 1 || touch === undefined) return;
+    this.start = { x: touch.absoluteX, y: touch.absoluteY };
+    this.strayed = false;
+  }
+
+  move(touches: readonly TouchData[]) {
+    const [touch] = touches;
+    if (this.active || this.start === undefined || touch === undefined) return;
+    const distance = Math.hypot(touch.absoluteX - this.start.x, touch.absoluteY - this.start.y);
+    if (distance > this.limit) this.strayed = true;
+  }
+
+  /** The press has activated: whether it counts (its finger stayed within the limit). */
+  activate(): boolean {
+    this.active = true;
+    return !this.strayed;
+  }
+
+  end() {
+    this.active = false;
+    this.strayed = false;
+    this.start = undefined;
+  }
 }
 
 const styles = StyleSheet.create({

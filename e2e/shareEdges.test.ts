@@ -1,0 +1,132 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Download, Page } from 'playwright-core';
+
+import { LATER_LAUNCH, launchBrowser, openApp, type AppPage } from './support/browser';
+import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
+import { startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+let road: { category: string; effect: string };
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+  road = await firstEffect(stack.origin);
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+const VIEWPORT = { width: 390, height: 844 };
+
+/** A later launch taken from the catalog to the share screen of a finished render. */
+async function openShareScreen(): Promise<AppPage> {
+  const app = await openApp(browser, stack.origin, { storage: LATER_LAUNCH, viewport: VIEWPORT });
+  await pickPhotoForEffect(app.page, road, samplePhoto('coffee.png'));
+  await app.page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+  return app;
+}
+
+async function boxOf(page: Page, testId: string) {
+  const box = await page.getByTestId(testId).first().boundingBox();
+  assert.ok(box, `${testId} is laid out`);
+  return box;
+}
+
+const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width / 2,
+  y: box.y + box.height / 2,
+});
+
+describe('the share screen at its edges in the browser', () => {
+  it('saves once, and says "Saved!", when Save is tapped twice in quick succession', async () => {
+    const { page, context, errors } = await openShareScreen();
+    const downloads: Download[] = [];
+    page.on('download', (download) => downloads.push(download));
+    try {
+      const save = centre(await boxOf(page, 'share-target-library'));
+      for (const [round, gapMs] of [20, 40].entries()) {
+        await page.mouse.click(save.x, save.y);
+        await page.waitForTimeout(gapMs);
+        await page.mouse.click(save.x, save.y);
+
+        await page.getByText('Saved!').waitFor({ timeout: 5000 });
+        // Whatever the first tap's flow still had under way reports nothing more.
+        await page.waitForTimeout(1000);
+        assert.equal(downloads.length, round + 1, `downloads after a double tap ${gapMs} ms apart`);
+        assert.equal(await page.getByTestId('share-failure-notice').count(), 0);
+        assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
+      }
+
+      // The notice still stands centred on the area above the share bar.
+      const content = await boxOf(page, 'share-content');
+      const toast = await boxOf(page, 'saved-toast');
+      assert.ok(Math.abs(centre(toast).x - centre(content).x) < 1, 'centred across');
+      assert.ok(Math.abs(centre(toast).y - centre(content).y) < 1, 'centred down');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps the original shown while the held finger wanders off the picture, until it lifts', async () => {
+    const { page, context } = await openShareScreen();
+    try {
+      const box = await boxOf(page, 'result-image');
+      const bar = await boxOf(page, 'share-bar');
+      await page.mouse.move(centre(box).x, centre(box).y);
+      await page.mouse.down();
+      // Past the long-press time (500 ms) without moving.
+      await page.waitForTimeout(800);
+      await page.getByTestId('original-image').waitFor({ timeout: 2000 });
+
+      // Down onto the share bar, well outside the picture's box and far past 50 points.
+      await page.mouse.move(centre(box).x, centre(bar).y, { steps: 8 });
+      await page.waitForTimeout(300);
+      assert.ok(centre(bar).y > box.y + box.height, 'the finger is below the picture');
+      assert.equal(await page.getByTestId('original-image').count(), 1);
+
+      await page.mouse.up();
+      await page.getByTestId('original-image').waitFor({ state: 'detached', timeout: 2000 });
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('fits the failure notice on one or two lines, centred within the window less its margins', async () => {
+    const { page, context } = await openShareScreen();
+    try {
+      // The browser refuses the download the save hands it.
+      await page.evaluate(() => {
+        HTMLAnchorElement.prototype.click = () => {
+          throw new Error('Downloads are blocked');
+        };
+      });
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      const text = page.getByText("Couldn't save the image", { exact: true });
+      await text.waitFor({ timeout: 10_000 });
+
+      const notice = await boxOf(page, 'share-failure-notice');
+      const lines = await text.evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        return new Set(Array.from(range.getClientRects(), (rect) => Math.round(rect.top))).size;
+      });
+      assert.ok(lines >= 1 && lines <= 2, `${lines} lines`);
+      // 16 points of margin at either side at the least.
+      assert.ok(notice.x >= 16, `left edge at ${notice.x}`);
+      assert.ok(notice.x + notice.width <= VIEWPORT.width - 16, `right edge at ${notice.x + notice.width}`);
+      assert.ok(Math.abs(centre(notice).x - VIEWPORT.width / 2) < 1, `centre at ${centre(notice).x}`);
+      // The text stands inside its card.
+      const textBox = await text.boundingBox();
+      assert.ok(textBox && textBox.x + textBox.width <= notice.x + notice.width);
+    } finally {
+      await context.close();
+    }
+  });
+});
