@@ -1,0 +1,276 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
+
+import type { CatalogManifest } from '../server';
+import { LATER_LAUNCH, launchBrowser, openApp, type AppPage } from './support/browser';
+import { waitForVideoPlaying } from './support/onboarding';
+import { firstEffect } from './support/road';
+import { eventually, startStack, type Stack } from './support/stack';
+
+let stack: Stack;
+let browser: Browser;
+
+before(async () => {
+  stack = await startStack();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await browser?.close();
+  await stack?.stop();
+});
+
+/**
+ * A later launch whose catalog is the reference catalog changed by `edit`: the page starts on
+ * a plain document of the app's origin, so the changed answer is in place before the app
+ * asks for the catalog.
+ */
+async function openWithCatalog(edit: (manifest: CatalogManifest) => void): Promise<AppPage> {
+  const app = await openApp(browser, `${stack.origin}/remote-config.json`, {
+    storage: LATER_LAUNCH,
+    viewport,
+  });
+  await app.page.route('**/catalog-manifest.json', async (route) => {
+    const response = await route.fetch();
+    const manifest = (await response.json()) as CatalogManifest;
+    edit(manifest);
+    await route.fulfill({ response, json: manifest });
+  });
+  await app.page.goto(stack.origin);
+  return app;
+}
+
+/** Scrolls the grid that holds `tile` to `y` as a user's scroll would. */
+async function scrollGridTo(tile: Locator, y: number) {
+  await tile.evaluate((node, top) => {
+    let scroller: Element | null = node;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('The tile is not inside a scrolling grid');
+    scroller.scrollTop = top;
+  }, y);
+}
+
+async function waitForOpacity(element: Locator, expected: number) {
+  await eventually(
+    async () =>
+      (await element.evaluate((node) => Number(getComputedStyle(node).opacity))) === expected
+        ? true
+        : undefined,
+    `opacity ${expected}`,
+    2000,
+  );
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('catalog edges in the browser', () => {
+  it('ignores a click on the settings button while it is faded out, and opens Settings once it shows', async () => {
+    const { category } = await firstEffect(stack.origin);
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    try {
+      // A short window, so that the first grid scrolls well past the fading point.
+      await page.setViewportSize({ width: 390, height: 360 });
+      const tile = page.getByRole('button', { name: category, exact: true });
+      await tile.waitFor({ timeout: 20_000 });
+      const settings = page.getByRole('button', { name: 'Settings' });
+      const cog = (await settings.boundingBox())!;
+
+      // 30 points down: the header is 30 up and the button, at opacity 0, still partly in view.
+      await scrollGridTo(tile, 30);
+      await waitForOpacity(settings, 0);
+      const hidden = (await settings.boundingBox())!;
+      assert.ok(hidden.y + hidden.height > 4, 'part of the hidden button stays in the window');
+      const x = cog.x + cog.width / 2;
+      await page.mouse.click(x, (Math.max(0, hidden.y) + hidden.y + hidden.height) / 2);
+      await page.waitForTimeout(800);
+      assert.equal(pathOf(page), '/');
+
+      // Back at the top it shows and opens Settings where it stands.
+      await scrollGridTo(tile, 0);
+      await waitForOpacity(settings, 1);
+      await page.mouse.click(x, cog.y + cog.height / 2);
+      await eventually(async () => (pathOf(page) === '/settings' ? true : undefined), 'the settings address');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps a long section name on one line of its tab, cut short, clear of the indicator', async () => {
+    const longName = 'seasonal specials for every occasion';
+    const { page, context, errors } = await openWithCatalog((manifest) => {
+      manifest.sections[0].name = longName;
+    });
+    try {
+      const tab = page.getByRole('tab', { name: 'Seasonal Specials For Every Occasion' });
+      await tab.waitFor({ timeout: 20_000 });
+      const label = tab.getByText('Seasonal Specials For Every Occasion');
+      const tabBox = (await tab.boundingBox())!;
+      const labelBox = (await label.boundingBox())!;
+      const lines = await label.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return {
+          cut: node.scrollWidth > node.clientWidth,
+          lineHeight: parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.5,
+        };
+      });
+      assert.ok(lines.cut, 'the name is cut short');
+      assert.ok(labelBox.height <= lines.lineHeight + 1, `one line: ${labelBox.height} high`);
+      assert.ok(
+        labelBox.x >= tabBox.x && labelBox.x + labelBox.width <= tabBox.x + tabBox.width,
+        'within its tab',
+      );
+      // The indicator stands under the selected tab, below its label.
+      const indicator = await page.evaluate(() => {
+        const tablist = document.querySelector('[role="tablist"]')!;
+        const bars = Array.from(tablist.querySelectorAll('div')).filter(
+          (element) => element.getBoundingClientRect().height === 3,
+        );
+        return bars.map((bar) => bar.getBoundingClientRect().top);
+      });
+      assert.equal(indicator.length >= 1, true);
+      assert.ok(Math.min(...indicator) >= labelBox.y + labelBox.height, 'the indicator is under the label');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('says there is nothing yet when the catalog has no enabled section, without a tab bar or indicator', async () => {
+    const { page, context, errors } = await openWithCatalog((manifest) => {
+      for (const section of manifest.sections) section.enabled = false;
+    });
+    try {
+      await page.getByText('No effects yet').waitFor({ timeout: 20_000 });
+      assert.equal(await page.getByRole('tablist').count(), 0);
+      assert.equal(await page.getByRole('tab').count(), 0);
+      assert.equal(await page.getByRole('button', { name: 'Settings' }).isVisible(), true);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("clips a tile's loaded picture to the placeholder's rounded corners", async () => {
+    const { category } = await firstEffect(stack.origin);
+    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    try {
+      const tile = page.getByRole('button', { name: category, exact: true });
+      await tile.waitFor({ timeout: 20_000 });
+      const picture = tile.getByTestId('category-picture');
+      // Loaded, and the placeholder gone: the picture alone gives the tile its shape.
+      await tile.getByTestId('category-placeholder').waitFor({ state: 'detached', timeout: 10_000 });
+      const drawn = await picture.evaluate((node) => {
+        const style = getComputedStyle(node);
+        return { radius: style.borderTopLeftRadius, overflow: style.overflow };
+      });
+      assert.deepEqual(drawn, { radius: '8px', overflow: 'hidden' });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+describe('category edges in the browser', () => {
+  async function openCategory() {
+    const { category, effect } = await firstEffect(stack.origin);
+    const app = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    await app.page.getByRole('button', { name: category, exact: true }).click({ timeout: 20_000 });
+    const tile = app.page.getByRole('button', { name: effect, exact: true });
+    await tile.waitFor({ timeout: 10_000 });
+    // The grid fades in; clicks before then would land on a moving target.
+    await app.page.waitForTimeout(500);
+    const choosers: FileChooser[] = [];
+    app.page.on('filechooser', (chooser) => choosers.push(chooser));
+    return { ...app, tile, choosers };
+  }
+
+  it('opens one file chooser for a double click on an effect', async () => {
+    const { page, context, errors, tile, choosers } = await openCategory();
+    try {
+      await tile.dblclick();
+      await page.waitForTimeout(800);
+      assert.equal(choosers.length, 1);
+      const address = pathOf(page);
+      // Cancelled, the pick is over: the next click opens the chooser again.
+      await choosers[0].setFiles([]);
+      await page.waitForTimeout(300);
+      await tile.click();
+      await eventually(async () => (choosers.length === 2 ? true : undefined), 'a second file chooser', 3000);
+      assert.equal(pathOf(page), address);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const [name, file] of [
+    ['a text file', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') }],
+    ['a broken picture', { name: 'photo.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a photo') }],
+  ] as const) {
+    it(`tells the user that ${name} cannot be used and stays on the category`, async () => {
+      const { page, context, errors, tile, choosers } = await openCategory();
+      try {
+        const address = pathOf(page);
+        await tile.click();
+        await eventually(async () => choosers[0], 'the file chooser', 3000);
+        await choosers[0].setFiles(file);
+        const notice = page.getByRole('alert').filter({ hasText: "Couldn't open that photo" });
+        await notice.waitFor({ timeout: 5000 });
+        assert.equal(pathOf(page), address);
+        assert.equal(await page.getByText('Processing Effect...').count(), 0);
+        // It fades away by itself.
+        await notice.waitFor({ state: 'detached', timeout: 8000 });
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+});
+
+describe('onboarding edges in the browser', () => {
+  const continued = async () =>
+    (await stack.events())
+      .filter((event) => event.event_type === 'Onboarding Continued')
+      .map((event) => event.event_properties?.Page);
+
+  it('reports one CONTINUE for quick clicks while the pager moves, and ends one page on', async () => {
+    await stack.clearEvents();
+    const { page, context, errors } = await openApp(browser, stack.origin);
+    try {
+      const next = page.getByRole('button', { name: 'CONTINUE' });
+      await next.waitFor({ timeout: 20_000 });
+      await waitForVideoPlaying(page, 0);
+      const box = (await next.boundingBox())!;
+      for (let click = 0; click < 4; click += 1) {
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      }
+      await waitForVideoPlaying(page, 1);
+      // The client uploads its events a second after the first: quick clicks arrive together.
+      await eventually(async () => ((await continued()).length > 0 ? true : undefined), 'a report');
+      await page.waitForTimeout(1500);
+      assert.deepEqual(await continued(), [1]);
+      // The second page is in view, not the third.
+      const lefts = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('video')).map((video) =>
+          Math.round(video.getBoundingClientRect().left),
+        ),
+      );
+      assert.equal(lefts[1], 0);
+
+      // Once there, CONTINUE goes on from that page.
+      await next.click();
+      await waitForVideoPlaying(page, 2);
+      await eventually(async () => ((await continued()).length > 1 ? true : undefined), 'a second report');
+      assert.deepEqual(await continued(), [1, 2]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
