@@ -45,8 +45,8 @@ export interface PendingStage<T> {
 }
 
 /**
- * A root store whose API client answers nothing by itself: the catalog fetch never ends, and
- * each stage of a run waits in `stages` for the test. Under the phone presets the network is a
+ * A root store whose API client answers nothing by itself: the catalog fetch fails, and each
+ * stage of a run waits in `stages` for the test. Under the phone presets the network is a
  * stub that answers every request at once with nothing, so a run could never be held at a
  * stage; the client's own requests are tested against the reference server in the node
  * project, and here only its three answers are held.
@@ -64,7 +64,9 @@ export function storeWithPendingRun() {
       signal?.addEventListener('abort', () => reject(new AbortError()));
     });
   }
-  jest.spyOn(client, 'getCatalog').mockImplementation(() => new Promise(() => undefined));
+  // The screens under test never read the catalog; a fetch that fails at once leaves no time
+  // limit running after the test.
+  jest.spyOn(client, 'getCatalog').mockRejectedValue(new Error('These tests fetch no catalog'));
   jest
     .spyOn(client, 'uploadImage')
     .mockImplementation((_path, options = {}) => pending(stages.upload, options.signal));
