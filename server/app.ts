@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
 import type { Socket } from 'node:net';
-import os from 'node:os';
 import { Readable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
@@ -9,15 +8,23 @@ import { makeBasicAuthCheck } from './auth';
 import type { CatalogAssets } from './catalog/assets';
 import { buildManifest } from './catalog/manifest';
 import type { Collector } from './collector';
-import { effectByApiId, renderEffect } from './effects';
+import { effectByApiId, renderEffect, withStepBudget } from './effects';
 import { ApiError, errorBody, fromFrameworkError } from './errors';
 import { type FaultRegistry, type FaultSpec, FaultSpecError, parseFaultSpec } from './faults';
 import { type ImageStore, imageIdFromFileName, isImageId, type StoredImage } from './images';
 import { ingestPhoto } from './photos';
 import { type RemoteConfigStore, STATIC_PAGES } from './remoteConfig';
 import type { ServerSettings } from './settings';
+import { stallGuard, stallServerOptions } from './stalls';
 import type { ExportFile, WebExport } from './webExport';
-import { WorkQueue } from './workQueue';
+import {
+  type PendingRequests,
+  QueueFullError,
+  ShuttingDownError,
+  TimeLimitError,
+  type WorkBudget,
+  type WorkQueue,
+} from './workQueue';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -36,6 +43,10 @@ export interface AppContext {
   collector: Collector;
   remoteConfig: RemoteConfigStore;
   webExport: WebExport | undefined;
+  /** Uploads and renders: the decoding work, bounded in number and in time. */
+  imageWork: WorkQueue;
+  /** Upload and render requests from arrival to answer, for a shutdown to wait on. */
+  imageRequests: PendingRequests;
   /** Fires when the server starts closing, ending injected delays early. */
   closing: AbortSignal;
 }
@@ -110,22 +121,50 @@ function parseRange(header: string | undefined, size: number): [number, number] 
   return start <= end ? [start, end] : undefined;
 }
 
+/** Runs image work in a slot, with the queue's refusals answered as 503s. */
+async function inSlot<T>(imageWork: WorkQueue, job: () => Promise<T>): Promise<T> {
+  try {
+    return await imageWork.run((budget: WorkBudget) => withStepBudget(budget, job));
+  } catch (error) {
+    if (error instanceof QueueFullError) {
+      throw new ApiError(503, 'busy', 'Every render slot is taken; try again after Retry-After seconds', {
+        'retry-after': String(error.retryAfterSeconds),
+      });
+    }
+    if (error instanceof TimeLimitError) {
+      throw new ApiError(
+        503,
+        'too_slow',
+        `The image work took longer than ${error.limitMs} ms and was stopped`,
+      );
+    }
+    if (error instanceof ShuttingDownError) {
+      throw new ApiError(503, 'shutting_down', 'The server is shutting down', { connection: 'close' });
+    }
+    throw error;
+  }
+}
+
 export async function buildApp(context: AppContext): Promise<FastifyInstance> {
-  const { settings, images, assets, faults, collector, remoteConfig, webExport } = context;
+  const { settings, images, assets, faults, collector, remoteConfig, webExport, imageWork, imageRequests } =
+    context;
   const checkCredentials = makeBasicAuthCheck(settings.apiId, settings.apiSecret);
   const state = new WeakMap<FastifyRequest, RequestState>();
-  // As many images in work as there are cores: more only adds memory and waiting.
-  const imageWork = new WorkQueue(Math.max(4, os.availableParallelism()));
   let manifest: { base: string; json: string } | undefined;
+  const stalls = stallGuard(settings.log);
 
   const app = Fastify({
     logger: false,
     bodyLimit: settings.maxBodyBytes,
     trustProxy: false,
     // Tests close the server with requests still hanging on purpose; do not wait for them.
+    // Renders under way are waited for before this (see launchServer's close).
     forceCloseConnections: true,
     return503OnClosing: true,
+    ...stallServerOptions({ idleMs: settings.idleTimeoutMs, totalMs: settings.requestTimeoutMs }),
+    clientErrorHandler: stalls.clientErrorHandler,
   });
+  stalls.attach(app.server);
 
   app.addHook('onRequest', async (request) => {
     state.set(request, { started: performance.now() });
@@ -218,6 +257,9 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
 
   const requireCredentials = async (request: FastifyRequest) =>
     checkCredentials(request.headers.authorization);
+  const countPending = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply.raw.once('close', imageRequests.begin());
+  };
   const loopbackOnly = async (request: FastifyRequest) => {
     if (!isLoopback(request.socket.remoteAddress)) {
       throw new ApiError(403, 'forbidden', 'Only reachable from this machine');
@@ -256,13 +298,13 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
 
   app.post(
     '/photos',
-    { onRequest: requireCredentials, config: { faultPath: '/photos' } },
+    { onRequest: requireCredentials, preHandler: countPending, config: { faultPath: '/photos' } },
     async (request, reply) => {
       const body = request.body;
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw new ApiError(400, 'empty_body', 'Send the photo bytes as application/octet-stream');
       }
-      const photo = await imageWork.run(() => ingestPhoto(body, settings.maxPixels));
+      const photo = await inSlot(imageWork, () => ingestPhoto(body, settings.maxPixels));
       const stored = await images.put(photo.jpeg);
       return reply.code(201).send(imageRecord(stored, photo.width, photo.height, context.publicUrl()));
     },
@@ -270,7 +312,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
 
   app.post(
     '/render',
-    { onRequest: requireCredentials, config: { faultPath: '/render' } },
+    { onRequest: requireCredentials, preHandler: countPending, config: { faultPath: '/render' } },
     async (request, reply) => {
       const body = request.body as { effect_id?: unknown; photo_id?: unknown } | null | undefined;
       if (typeof body !== 'object' || body === null || Array.isArray(body)) {
@@ -289,9 +331,9 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       if (!photo) throw new ApiError(404, 'unknown_photo', 'No photo with this photo_id, or it has expired');
       let result;
       try {
-        result = await imageWork.run(() => renderEffect(effect, photo.path, settings.maxPixels));
+        result = await inSlot(imageWork, () => renderEffect(effect, photo.path, settings.maxPixels));
       } catch (error) {
-        if (!images.get(photoId))
+        if (!(error instanceof ApiError) && !images.get(photoId))
           throw new ApiError(404, 'unknown_photo', 'The photo expired during the render');
         throw error;
       }

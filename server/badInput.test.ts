@@ -15,7 +15,7 @@ const HEX24 = 'abcdef0123456789abcdef01';
 beforeAll(async () => {
   server = await startServer();
   jpeg = await samplePhoto({ width: 300, height: 200 });
-  // 7000 x 7000 = 49 million pixels, over the 40 million limit, in about 150 kB of PNG.
+  // 7000 x 7000 = 49 million pixels, over the 16.8 million limit, in about 150 kB of PNG.
   bomb = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fff' } })
     .png({ compressionLevel: 9 })
     .toBuffer();
@@ -25,6 +25,8 @@ beforeAll(async () => {
     body: new Uint8Array(jpeg),
   });
   photoId = ((await response.json()) as { id: string }).id;
+  // The tampered credentials below start from the right ones.
+  expect(server.authorization).toBe(`Basic ${RIGHT_TOKEN}`);
 }, 120_000);
 
 afterAll(() => server?.close());
@@ -36,6 +38,12 @@ interface BadRequest {
   type?: string;
   body?: () => Buffer | string;
 }
+
+/**
+ * The app's development credentials in base64: 52 bytes, so "Q==" at the end, and "R==" would
+ * decode to the same bytes ("Q" and "R" differ only in the 4 bits that "==" leaves unused).
+ */
+const RIGHT_TOKEN = 'NmM3NTZkNjE2MzcyNjE2Njc0NjQ2NTc2Okx1bWFjcmFmdERldlNlY3JldDAwMDAwMDAwMQ==';
 
 const basic = (user: string, password: string) =>
   `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}`;
@@ -70,6 +78,30 @@ const cases: [string, BadRequest, number, string][] = [
       type: octets,
       body: () => jpeg,
     },
+    401,
+    'unauthorized',
+  ],
+  [
+    'upload with the right credentials but text after the padding',
+    { path: '/photos', auth: `Basic ${RIGHT_TOKEN}AAAA`, type: octets, body: () => jpeg },
+    401,
+    'unauthorized',
+  ],
+  [
+    'upload with the right credentials but one more padding sign',
+    { path: '/photos', auth: `Basic ${RIGHT_TOKEN}=`, type: octets, body: () => jpeg },
+    401,
+    'unauthorized',
+  ],
+  [
+    'upload with the right credentials but the padding left off',
+    { path: '/photos', auth: `Basic ${RIGHT_TOKEN.replace(/=+$/, '')}`, type: octets, body: () => jpeg },
+    401,
+    'unauthorized',
+  ],
+  [
+    'upload with the right credentials but unused bits set before the padding',
+    { path: '/photos', auth: `Basic ${RIGHT_TOKEN.replace(/Q==$/, 'R==')}`, type: octets, body: () => jpeg },
     401,
     'unauthorized',
   ],

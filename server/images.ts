@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, readdir, rm, stat, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, readdir, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 /** 24 lower-case hex digits: 96 random bits, the only capability guarding an image. */
@@ -10,6 +10,7 @@ export interface StoredImage {
   id: string;
   path: string;
   expiresAt: number;
+  bytes: number;
 }
 
 export function isImageId(value: unknown): value is string {
@@ -24,32 +25,46 @@ export function imageIdFromFileName(name: string): string | undefined {
 /**
  * Uploaded photos and rendered results, one JPEG file each. Which ids exist is kept in
  * memory: a request id is looked up here, never turned into a path unchecked. Expiry is
- * enforced on every lookup; the sweep only reclaims disk space.
+ * enforced on every lookup; the sweep only reclaims disk space. The stored bytes are capped:
+ * past the cap the oldest images go first, so a client uploading in a loop can fill the
+ * store but never the disk.
  */
 export class ImageStore {
+  /** In the order they were stored, oldest first. */
   private readonly entries = new Map<string, StoredImage>();
+  private storedBytes = 0;
   private sweeper: NodeJS.Timeout | undefined;
   readonly dir: string;
 
   constructor(
     dataDir: string,
     private readonly ttlMs: number,
+    private readonly maxStoredBytes = Number.POSITIVE_INFINITY,
     private readonly now: () => number = Date.now,
   ) {
     this.dir = path.join(dataDir, 'images');
   }
 
-  /** Picks up the images of an earlier run that have not expired yet; removes the rest. */
+  /**
+   * Picks up the images of an earlier run that have not expired yet and removes the expired
+   * ones. Only its own files are touched: anything else in the folder (a file of another name,
+   * a folder, a link) may be someone's, and stays.
+   */
   async open(): Promise<void> {
     await mkdir(this.dir, { recursive: true });
+    const found: StoredImage[] = [];
     for (const name of await readdir(this.dir)) {
-      const file = path.join(this.dir, name);
       const id = imageIdFromFileName(name);
-      const info = id ? await stat(file).catch(() => undefined) : undefined;
-      const expiresAt = info ? info.mtimeMs + this.ttlMs : 0;
-      if (id && info?.isFile() && expiresAt > this.now()) this.entries.set(id, { id, path: file, expiresAt });
-      else await rm(file, { force: true, recursive: true });
+      if (!id) continue;
+      const file = path.join(this.dir, name);
+      const info = await lstat(file).catch(() => undefined);
+      if (!info?.isFile()) continue;
+      const expiresAt = info.mtimeMs + this.ttlMs;
+      if (expiresAt > this.now()) found.push({ id, path: file, expiresAt, bytes: info.size });
+      else await rm(file, { force: true });
     }
+    for (const image of found.sort((a, b) => a.expiresAt - b.expiresAt)) this.add(image);
+    await this.trim();
     const interval = Math.max(250, Math.min(60_000, Math.floor(this.ttlMs / 2)));
     this.sweeper = setInterval(() => void this.sweep(), interval);
     this.sweeper.unref();
@@ -64,8 +79,9 @@ export class ImageStore {
     const id = randomBytes(12).toString('hex');
     const file = path.join(this.dir, `${id}.jpg`);
     await writeFile(file, jpeg, { flag: 'wx' });
-    const image = { id, path: file, expiresAt: this.now() + this.ttlMs };
-    this.entries.set(id, image);
+    const image = { id, path: file, expiresAt: this.now() + this.ttlMs, bytes: jpeg.length };
+    this.add(image);
+    await this.trim(image);
     return image;
   }
 
@@ -83,6 +99,11 @@ export class ImageStore {
     return this.entries.size;
   }
 
+  /** Bytes of the images on record, which is what is on disk once removals have finished. */
+  get bytes(): number {
+    return this.storedBytes;
+  }
+
   /** Makes every stored image expired at once, as if its lifetime had passed. */
   async expireAll(): Promise<void> {
     for (const image of this.entries.values()) image.expiresAt = 0;
@@ -95,8 +116,25 @@ export class ImageStore {
     await Promise.all(expired.map((image) => this.remove(image)));
   }
 
+  private add(image: StoredImage): void {
+    this.entries.set(image.id, image);
+    this.storedBytes += image.bytes;
+  }
+
+  /** Removes the oldest images until the cap holds; `keep`, just stored, is never one of them. */
+  private async trim(keep?: StoredImage): Promise<void> {
+    const removals: Promise<void>[] = [];
+    for (const image of this.entries.values()) {
+      if (this.storedBytes <= this.maxStoredBytes) break;
+      if (image !== keep) removals.push(this.remove(image));
+    }
+    await Promise.all(removals);
+  }
+
   private remove(image: StoredImage): Promise<void> {
+    if (this.entries.get(image.id) !== image) return Promise.resolve();
     this.entries.delete(image.id);
+    this.storedBytes -= image.bytes;
     return rm(image.path, { force: true }).catch(() => undefined);
   }
 }

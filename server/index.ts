@@ -13,6 +13,7 @@ import { ImageStore } from './images';
 import { defaultRemoteConfig, type RemoteConfigDocument, RemoteConfigStore } from './remoteConfig';
 import { defaultSettings, type ServerSettings } from './settings';
 import { WebExport } from './webExport';
+import { PendingRequests, WorkQueue } from './workQueue';
 
 export type { AnalyticsEvent, EventWaitOptions } from './collector';
 export type {
@@ -81,7 +82,13 @@ export async function launchServer(
   settings: ServerSettings,
   cleanup?: () => Promise<void>,
 ): Promise<RunningServer> {
-  const images = new ImageStore(settings.dataDir, settings.imageTtlMs);
+  const images = new ImageStore(settings.dataDir, settings.imageTtlMs, settings.maxStoredBytes);
+  const imageWork = new WorkQueue({
+    slots: settings.renderSlots,
+    maxWaiting: settings.renderQueueLength,
+    timeLimitMs: settings.renderTimeLimitMs,
+  });
+  const imageRequests = new PendingRequests();
   const faults = new FaultRegistry();
   const collector = new Collector();
   const closing = new AbortController();
@@ -102,6 +109,8 @@ export async function launchServer(
       collector,
       remoteConfig,
       webExport,
+      imageWork,
+      imageRequests,
       closing: closing.signal,
     });
     await app.listen({ host: settings.host, port: settings.port });
@@ -144,6 +153,14 @@ export async function launchServer(
     close: () => {
       closed ??= (async () => {
         closing.abort();
+        // No new connections, and idle kept-alive ones closed; uploads and renders under way
+        // may finish within the grace, then the rest are cancelled and answered 503. Only
+        // then are the remaining connections (hanging ones included) cut.
+        app.server.close();
+        imageWork.close();
+        await imageRequests.settled(settings.shutdownGraceMs);
+        imageWork.cancelRunning();
+        await imageRequests.settled(1000);
         await app.close();
         images.close();
         await cleanup?.();

@@ -1,5 +1,6 @@
 import sharp, { type Metadata } from 'sharp';
 
+import { budgeted } from './effects/raster';
 import { ApiError } from './errors';
 
 /**
@@ -34,15 +35,37 @@ export async function ingestPhoto(bytes: Buffer, maxPixels: number): Promise<Ing
   if (width * height > maxPixels) {
     throw new ApiError(413, 'too_many_pixels', `The image is over the limit of ${maxPixels} pixels`);
   }
+  // The strictest decode first: a header that declares more pixels than the data holds (a
+  // few kB claiming a large picture) only shows as a decoder warning. Photos with harmless
+  // warnings (stray bytes before a marker, a slightly wrong colour profile) are common in
+  // phone libraries, so those are decoded again with warnings allowed.
   try {
-    const { data, info } = await sharp(bytes, { limitInputPixels: maxPixels, failOn: 'error' })
-      .autoOrient()
-      .flatten({ background: '#ffffff' })
-      .toColourspace('srgb')
-      .jpeg({ quality: 92, mozjpeg: false })
-      .toBuffer({ resolveWithObject: true });
-    return { jpeg: data, width: info.width, height: info.height };
-  } catch {
+    return await decodeWhole(bytes, maxPixels, 'warning');
+  } catch (error) {
+    if (!DATA_ENDS_EARLY.test(String((error as Error).message))) {
+      try {
+        return await decodeWhole(bytes, maxPixels, 'error');
+      } catch {
+        // Reported below, as damaged.
+      }
+    }
     throw new ApiError(422, 'unreadable_image', 'The image data is damaged or incomplete');
   }
+}
+
+/** libjpeg and libvips words for pixel data that stops before the picture it declares. */
+const DATA_ENDS_EARLY = /premature end|truncat|not enough data|short read/i;
+
+async function decodeWhole(
+  bytes: Buffer,
+  maxPixels: number,
+  failOn: 'warning' | 'error',
+): Promise<IngestedPhoto> {
+  const { data, info } = await budgeted(sharp(bytes, { limitInputPixels: maxPixels, failOn }))
+    .autoOrient()
+    .flatten({ background: '#ffffff' })
+    .toColourspace('srgb')
+    .jpeg({ quality: 92, mozjpeg: false })
+    .toBuffer({ resolveWithObject: true });
+  return { jpeg: data, width: info.width, height: info.height };
 }

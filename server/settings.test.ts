@@ -12,6 +12,13 @@ describe('settings from the environment', () => {
       apiSecret: 'LumacraftDevSecret000000001',
       imageTtlMs: 3_600_000,
       maxBodyBytes: 20 * 1024 * 1024,
+      maxPixels: 4096 * 4096,
+      maxStoredBytes: 2 * 1024 ** 3,
+      renderQueueLength: 64,
+      renderTimeLimitMs: 30_000,
+      idleTimeoutMs: 10_000,
+      requestTimeoutMs: 60_000,
+      shutdownGraceMs: 5_000,
       testControls: false,
       publicUrl: undefined,
     });
@@ -29,6 +36,13 @@ describe('settings from the environment', () => {
       LUMACRAFT_IMAGE_TTL_MS: '5000',
       LUMACRAFT_MAX_BODY_BYTES: '1024',
       LUMACRAFT_MAX_PIXELS: '100',
+      LUMACRAFT_MAX_STORED_BYTES: '4096',
+      LUMACRAFT_RENDER_SLOTS: '2',
+      LUMACRAFT_RENDER_QUEUE_LENGTH: '0',
+      LUMACRAFT_RENDER_TIME_LIMIT_MS: '500',
+      LUMACRAFT_IDLE_TIMEOUT_MS: '100',
+      LUMACRAFT_REQUEST_TIMEOUT_MS: '200',
+      LUMACRAFT_SHUTDOWN_GRACE_MS: '0',
       LUMACRAFT_TEST_CONTROLS: '1',
       LUMACRAFT_PUBLIC_URL: 'http://192.168.1.20:8787/',
     });
@@ -41,6 +55,13 @@ describe('settings from the environment', () => {
       imageTtlMs: 5000,
       maxBodyBytes: 1024,
       maxPixels: 100,
+      maxStoredBytes: 4096,
+      renderSlots: 2,
+      renderQueueLength: 0,
+      renderTimeLimitMs: 500,
+      idleTimeoutMs: 100,
+      requestTimeoutMs: 200,
+      shutdownGraceMs: 0,
       testControls: true,
       publicUrl: 'http://192.168.1.20:8787',
     });
@@ -52,6 +73,12 @@ describe('settings from the environment', () => {
     ['a word for a size', { LUMACRAFT_MAX_BODY_BYTES: 'big' }, 'LUMACRAFT_MAX_BODY_BYTES'],
     ['a relative public address', { LUMACRAFT_PUBLIC_URL: 'lumacraft.local:8787' }, 'LUMACRAFT_PUBLIC_URL'],
     ['an id that would break basic authentication', { LUMACRAFT_API_ID: 'a:b' }, 'LUMACRAFT_API_ID'],
+    ['no render slots', { LUMACRAFT_RENDER_SLOTS: '0' }, 'LUMACRAFT_RENDER_SLOTS'],
+    [
+      'an idle time over the total request time',
+      { LUMACRAFT_IDLE_TIMEOUT_MS: '90000' },
+      'LUMACRAFT_IDLE_TIMEOUT_MS',
+    ],
   ])('refuses %s, naming the variable but not its value', (_name, env, variable) => {
     const read = () => settingsFromEnv(env);
     expect(read).toThrow(SettingsError);

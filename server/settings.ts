@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 
 /** Repository root: the data, cache and export folders default to places inside it. */
@@ -16,6 +17,23 @@ export interface ServerSettings {
   maxBodyBytes: number;
   /** Largest width × height accepted for an upload; the decoder refuses anything bigger. */
   maxPixels: number;
+  /**
+   * Stored photos and results together; past it the oldest go first, whatever their lifetime
+   * left. Without a cap a client can fill the disk within one image lifetime.
+   */
+  maxStoredBytes: number;
+  /** Uploads and renders decoded at once; the rest wait in arrival order. */
+  renderSlots: number;
+  /** Uploads and renders allowed to wait for a slot; one more is refused at once with 503. */
+  renderQueueLength: number;
+  /** An upload's or render's work is cancelled and answered 503 after this long in its slot. */
+  renderTimeLimitMs: number;
+  /** A request that sends no byte for this long while its headers or body are due gets 408. */
+  idleTimeoutMs: number;
+  /** Headers and body must have arrived within this long, however steadily they trickle in. */
+  requestTimeoutMs: number;
+  /** On shutdown, how long renders under way may go on before they are cancelled. */
+  shutdownGraceMs: number;
   /** Enables the fault-injection and remote-configuration controls (loopback callers only). */
   testControls: boolean;
   /** Base of every absolute address handed out; defaults to the bound address. */
@@ -41,7 +59,16 @@ export function defaultSettings(): ServerSettings {
     apiSecret: DEFAULT_API_SECRET,
     imageTtlMs: 60 * 60 * 1000,
     maxBodyBytes: 20 * 1024 * 1024,
-    maxPixels: 40_000_000,
+    // 4096 x 4096: the app sends at most 900 x 900, and a render's time and memory grow with this.
+    maxPixels: 4096 * 4096,
+    maxStoredBytes: 2 * 1024 ** 3,
+    // As many as there are cores: more only adds memory and waiting.
+    renderSlots: Math.max(4, os.availableParallelism()),
+    renderQueueLength: 64,
+    renderTimeLimitMs: 30_000,
+    idleTimeoutMs: 10_000,
+    requestTimeoutMs: 60_000,
+    shutdownGraceMs: 5_000,
     testControls: false,
     publicUrl: undefined,
     distDir: path.join(REPO_ROOT, 'dist'),
@@ -106,9 +133,31 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     imageTtlMs: integer(env, 'LUMACRAFT_IMAGE_TTL_MS', defaults.imageTtlMs, 1, 365 * 24 * 3600 * 1000),
     maxBodyBytes: integer(env, 'LUMACRAFT_MAX_BODY_BYTES', defaults.maxBodyBytes, 1, 1024 * 1024 * 1024),
     maxPixels: integer(env, 'LUMACRAFT_MAX_PIXELS', defaults.maxPixels, 1, 268_402_689),
+    maxStoredBytes: integer(
+      env,
+      'LUMACRAFT_MAX_STORED_BYTES',
+      defaults.maxStoredBytes,
+      1,
+      Number.MAX_SAFE_INTEGER,
+    ),
+    renderSlots: integer(env, 'LUMACRAFT_RENDER_SLOTS', defaults.renderSlots, 1, 1024),
+    renderQueueLength: integer(env, 'LUMACRAFT_RENDER_QUEUE_LENGTH', defaults.renderQueueLength, 0, 100_000),
+    renderTimeLimitMs: integer(
+      env,
+      'LUMACRAFT_RENDER_TIME_LIMIT_MS',
+      defaults.renderTimeLimitMs,
+      1,
+      3_600_000,
+    ),
+    idleTimeoutMs: integer(env, 'LUMACRAFT_IDLE_TIMEOUT_MS', defaults.idleTimeoutMs, 1, 3_600_000),
+    requestTimeoutMs: integer(env, 'LUMACRAFT_REQUEST_TIMEOUT_MS', defaults.requestTimeoutMs, 1, 3_600_000),
+    shutdownGraceMs: integer(env, 'LUMACRAFT_SHUTDOWN_GRACE_MS', defaults.shutdownGraceMs, 0, 3_600_000),
     testControls: env.LUMACRAFT_TEST_CONTROLS === '1' || env.LUMACRAFT_TEST_CONTROLS === 'true',
     publicUrl: publicUrl(env),
   };
   if (settings.apiId.includes(':')) throw new SettingsError('LUMACRAFT_API_ID must not contain ":"');
+  if (settings.idleTimeoutMs > settings.requestTimeoutMs) {
+    throw new SettingsError('LUMACRAFT_IDLE_TIMEOUT_MS must not be over LUMACRAFT_REQUEST_TIMEOUT_MS');
+  }
   return settings;
 }

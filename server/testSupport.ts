@@ -1,4 +1,5 @@
 import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import sharp from 'sharp';
 
@@ -65,4 +66,67 @@ export async function meanAbsoluteDifference(a: Buffer, b: Buffer): Promise<numb
   let sum = 0;
   for (let i = 0; i < left.length; i += 1) sum += Math.abs(left[i] - right[i]);
   return sum / left.length;
+}
+
+/**
+ * A JPEG whose header claims another size than its data holds (the frame header rewritten,
+ * the compressed data left as it was): a few kB that announce a large picture.
+ */
+export function withDeclaredSize(jpeg: Buffer, width: number, height: number): Buffer {
+  const out = Buffer.from(jpeg);
+  for (let at = 2; at + 9 < out.length; at += 2 + out.readUInt16BE(at + 2)) {
+    const marker = out[at + 1];
+    // SOF0 to SOF2: baseline, extended and progressive frames.
+    if (marker >= 0xc0 && marker <= 0xc2) {
+      out.writeUInt16BE(height, at + 5);
+      out.writeUInt16BE(width, at + 7);
+      return out;
+    }
+  }
+  throw new Error('No frame header in this JPEG');
+}
+
+export interface StalledExchange {
+  /** Everything the server sent before it closed the connection. */
+  answer: string;
+  /** From the first byte sent to the connection's end. */
+  ms: number;
+}
+
+/**
+ * Sends `chunks` over a raw connection, waiting `gapMs` between them, then sends nothing more
+ * and waits for the server to close the connection (or `giveUpMs`, which rejects).
+ */
+export function stalledExchange(
+  url: string,
+  chunks: string[],
+  { gapMs = 0, giveUpMs = 10_000 }: { gapMs?: number; giveUpMs?: number } = {},
+): Promise<StalledExchange> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname);
+    const received: Buffer[] = [];
+    const started = performance.now();
+    let sender: NodeJS.Timeout | undefined;
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error(`The server kept the connection open for ${giveUpMs} ms`));
+    }, giveUpMs);
+    socket.on('data', (chunk: Buffer) => received.push(chunk));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearTimeout(giveUp);
+      clearTimeout(sender);
+      resolve({ answer: Buffer.concat(received).toString('latin1'), ms: performance.now() - started });
+    });
+    socket.on('connect', () => {
+      let next = 0;
+      const send = () => {
+        if (next >= chunks.length || socket.destroyed) return;
+        socket.write(chunks[next++]);
+        sender = setTimeout(send, gapMs);
+      };
+      send();
+    });
+  });
 }

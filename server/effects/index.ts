@@ -2,9 +2,9 @@ import { createHash } from 'node:crypto';
 import sharp, { type JpegOptions } from 'sharp';
 
 import { EFFECT_DEFINITIONS, type EffectDefinition } from './definitions';
-import { toRaw, type RawImage } from './raster';
+import { budgeted, toRaw, type RawImage } from './raster';
 
-export type { RawImage } from './raster';
+export { withStepBudget, type RawImage, type StepBudget } from './raster';
 
 export interface Effect {
   key: string;
@@ -71,7 +71,7 @@ export async function applyEffect(
   jpeg = RESULT_JPEG,
 ): Promise<EncodedImage> {
   const pipeline = await effect.definition.apply(photo);
-  const { data, info } = await pipeline
+  const { data, info } = await budgeted(pipeline)
     .toColourspace('srgb')
     .jpeg(jpeg)
     .toBuffer({ resolveWithObject: true });

@@ -1,4 +1,35 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import sharp, { type Sharp } from 'sharp';
+
+/** The render this step belongs to: its cancellation and the time by which it must be done. */
+export interface StepBudget {
+  signal: AbortSignal;
+  deadline: number;
+}
+
+const currentBudget = new AsyncLocalStorage<StepBudget>();
+
+/**
+ * Runs `work` so that each of its steps checks `budget` first: a cancelled or late render
+ * stops at its next step instead of running to the end, and libvips itself ends a step that
+ * runs past the deadline. Carried by async context because effects are written as plain
+ * chains of steps that should not have to pass a budget along.
+ */
+export function withStepBudget<T>(budget: StepBudget, work: () => Promise<T>): Promise<T> {
+  return currentBudget.run(budget, work);
+}
+
+/** Throws when the current render was cancelled; gives libvips what is left of its time. */
+export function budgeted(pipeline: Sharp): Sharp {
+  const budget = currentBudget.getStore();
+  if (!budget) return pipeline;
+  budget.signal.throwIfAborted();
+  if (!Number.isFinite(budget.deadline)) return pipeline;
+  // Whole seconds only, rounded up: the queue answers at the deadline itself, and this only
+  // stops the pixels being worked on soon after.
+  const seconds = Math.max(1, Math.ceil((budget.deadline - Date.now()) / 1000));
+  return pipeline.timeout({ seconds });
+}
 
 /** Decoded pixels, 8 bits per channel, interleaved. Effects pass these between steps. */
 export interface RawImage {
@@ -21,7 +52,7 @@ export function fromRaw(image: RawImage): Sharp {
  * replaces the first), so an effect that needs "blur, then threshold" must cut between them.
  */
 export async function toRaw(pipeline: Sharp): Promise<RawImage> {
-  const { data, info } = await pipeline.raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await budgeted(pipeline).raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height, channels: info.channels as RawImage['channels'] };
 }
 
