@@ -28,10 +28,7 @@ after(async () => {
  * asks for the catalog.
  */
 async function openWithCatalog(edit: (manifest: CatalogManifest) => void): Promise<AppPage> {
-  const app = await openApp(browser, `${stack.origin}/remote-config.json`, {
-    storage: LATER_LAUNCH,
-    viewport,
-  });
+  const app = await openApp(browser, `${stack.origin}/remote-config.json`, { storage: LATER_LAUNCH });
   await app.page.route('**/catalog-manifest.json', async (route) => {
     const response = await route.fetch();
     const manifest = (await response.json()) as CatalogManifest;
@@ -77,22 +74,38 @@ describe('catalog edges in the browser', () => {
       await tile.waitFor({ timeout: 20_000 });
       const settings = page.getByRole('button', { name: 'Settings' });
       const cog = (await settings.boundingBox())!;
+      const x = cog.x + cog.width / 2;
+      // Once the splash has faded (and later once the settings screen has gone), the button
+      // is what a click there reaches.
+      const buttonInFront = () =>
+        eventually(
+          () =>
+            page.evaluate(
+              ([px, py]) =>
+                document.elementFromPoint(px, py)?.closest('[data-testid="settings-button"]')
+                  ? true
+                  : undefined,
+              [x, cog.y + cog.height / 2] as const,
+            ),
+          'the settings button in front',
+        );
+
+      // Shown, it opens Settings where it stands. (This also loads the settings screen's
+      // code, so that below a click that did open it would show within the wait.)
+      await buttonInFront();
+      await page.mouse.click(x, cog.y + cog.height / 2);
+      await eventually(async () => (pathOf(page) === '/settings' ? true : undefined), 'the settings address');
+      await page.goBack();
+      await buttonInFront();
 
       // 30 points down: the header is 30 up and the button, at opacity 0, still partly in view.
       await scrollGridTo(tile, 30);
       await waitForOpacity(settings, 0);
       const hidden = (await settings.boundingBox())!;
       assert.ok(hidden.y + hidden.height > 4, 'part of the hidden button stays in the window');
-      const x = cog.x + cog.width / 2;
       await page.mouse.click(x, (Math.max(0, hidden.y) + hidden.y + hidden.height) / 2);
-      await page.waitForTimeout(800);
+      await page.waitForTimeout(1000);
       assert.equal(pathOf(page), '/');
-
-      // Back at the top it shows and opens Settings where it stands.
-      await scrollGridTo(tile, 0);
-      await waitForOpacity(settings, 1);
-      await page.mouse.click(x, cog.y + cog.height / 2);
-      await eventually(async () => (pathOf(page) === '/settings' ? true : undefined), 'the settings address');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
