@@ -46,10 +46,11 @@ const BEFORE_SHADE_JPEG: JpegOptions = { quality: 100, chromaSubsampling: '4:4:4
  * The shade under a category tile's name, in fractions of the picture's width (the tile
  * scales the picture to its width). The name stands about 33 points above the tile's bottom
  * edge, a quarter of the narrowest tile (130 points, two columns on a 320-point phone), so
- * the solid part covers a little more; above it the shade fades out over `fade`. Halving
- * every channel leaves even pure white at 128, 3.9:1 against a white name.
+ * the solid part covers a little more; above it the shade fades out over `fade`. Keeping
+ * 42 % of every channel leaves even pure white paper at 107, 5.3:1 against a white name, so
+ * the name reads on the light parts of a busy picture too, not only on its average.
  */
-export const NAME_SHADE = { solid: 0.27, fade: 0.23, keep: 0.5 } as const;
+export const NAME_SHADE = { solid: 0.27, fade: 0.23, keep: 0.42 } as const;
 
 /** The picture with its bottom darkened under where the category's name is drawn. */
 export function shadeNameBand(image: RawImage): RawImage {
