@@ -6,9 +6,9 @@ import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Analytics, AnalyticsProvider } from './analytics';
+import { prefetchFirstPage } from './components';
 import { initRemoteConfig } from './config';
 import { appDocumentTitle, appLinking, RootNavigator } from './navigation';
-import { prefetchFirstPage } from './screens/catalog/firstPage';
 import { AppFrame, GestureRoot, hideSplash } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
 import { Colors } from './theme';

@@ -5,3 +5,10 @@ export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';
 export { ResultImage, type ResultImageProps, type ResultImageResizeMode } from './ResultImage';
 export { TintedIcon, type TintedIconProps } from './TintedIcon';
+export {
+  prefetchFirstPage,
+  thumbnailGrid,
+  TilePicture,
+  type ThumbnailGrid,
+  type TilePictureProps,
+} from './tile';

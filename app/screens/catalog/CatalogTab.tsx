@@ -1,26 +1,18 @@
 import { memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
 import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { AwesomeList, type AwesomeListHandle, type AwesomeListProps } from '../../components';
+import { AwesomeList, thumbnailGrid, type AwesomeListHandle, type AwesomeListProps } from '../../components';
 import type { Category } from '../../models';
-import { getAppWindow } from '../../platform';
 import { Colors } from '../../theme';
 import { CategoryItem } from './CategoryItem';
 import { readScrollOffsetY } from './scrollOffset';
-import { tileGrid, tileHeight, type TileGrid } from './tileGeometry';
 
 const SPACING = 20;
 
-let grid: TileGrid | undefined;
+const grid = thumbnailGrid<Category>(SPACING);
 
-/**
- * The catalog grid's geometry, from the screen width at the first call and then kept. In a
- * browser that is the app's column, so a page loaded in a resized window lays out afresh.
- */
-export function catalogGrid(): TileGrid {
-  grid ??= tileGrid(getAppWindow('screen').width, SPACING);
-  return grid;
-}
+/** The grid's geometry (see `thumbnailGrid`). */
+export const catalogGrid = grid.geometry;
 
 export interface CatalogTabHandle {
   /**
@@ -40,14 +32,7 @@ export interface CatalogTabProps {
   ref?: Ref<CatalogTabHandle>;
 }
 
-function tileSize(category: Category) {
-  const { tileWidth } = catalogGrid();
-  return { width: tileWidth, height: tileHeight(tileWidth, category.thumbnail) };
-}
-
-function sizeOf(data: readonly Category[], index: number) {
-  return tileSize(data[index]);
-}
+const { sizeOf, tileSize } = grid;
 
 type ScrollEvent = NativeSyntheticEvent<NativeScrollEvent>;
 

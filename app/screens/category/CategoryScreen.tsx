@@ -2,39 +2,25 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAnalytics } from '../../analytics';
-import { AwesomeList } from '../../components';
+import { AwesomeList, thumbnailGrid } from '../../components';
 import type { Effect } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
-import { getAppWindow, pickPhoto } from '../../platform';
+import { pickPhoto } from '../../platform';
 import { useHeavyScreen, useUnmount } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
-import { tileGrid, tileHeight, type TileGrid } from '../catalog/tileGeometry';
 import { EffectItem } from './EffectItem';
 import { PickFailedNotice } from './PickFailedNotice';
 import { useCategory } from './useCategory';
 
 const SPACING = 10;
 
-let grid: TileGrid | undefined;
+const grid = thumbnailGrid<Effect>(SPACING);
 
-/**
- * The effect grid's geometry, from the screen width at the first call and then kept. In a
- * browser that is the app's column, so a page loaded in a resized window lays out afresh.
- */
-export function effectGrid(): TileGrid {
-  grid ??= tileGrid(getAppWindow('screen').width, SPACING);
-  return grid;
-}
+/** The grid's geometry (see `thumbnailGrid`). */
+export const effectGrid = grid.geometry;
 
-function tileSize(effect: Effect) {
-  const { tileWidth } = effectGrid();
-  return { width: tileWidth, height: tileHeight(tileWidth, effect.thumbnail) };
-}
-
-function sizeOf(data: readonly Effect[], index: number) {
-  return tileSize(data[index]);
-}
+const { sizeOf, tileSize } = grid;
 
 /**
  * A category's effects as a grid under a header titled with the category's name. Tapping an
