@@ -25,7 +25,14 @@ export interface TilePictureProps {
  * lazy, waits for a layout pass before even looking at the picture). Both are decorative: the
  * tile's label names them (in the browser an empty label is the `<img>`'s empty alt).
  */
-export function TilePicture({ url, blurhash, decoding, cornerRadius = 0, children, testID }: TilePictureProps) {
+export function TilePicture({
+  url,
+  blurhash,
+  decoding,
+  cornerRadius = 0,
+  children,
+  testID,
+}: TilePictureProps) {
   const { onImageLoadEnd, onImageLoadError, placeholderOpacity, renderPlaceholder } = useImagePlaceholder();
   const placeholder = useBlurhashSource(blurhash, decoding);
   const corners = cornerRadius > 0 ? { borderRadius: cornerRadius, overflow: 'hidden' as const } : undefined;

@@ -2,4 +2,10 @@
 export { prefetchFirstPage } from './firstPage';
 export { thumbnailGrid, type ThumbnailGrid } from './thumbnailGrid';
 export { TilePicture, type TilePictureProps } from './TilePicture';
-export { columnsForScreenWidth, tileGrid, tileHeight, type ThumbnailSize, type TileGrid } from './tileGeometry';
+export {
+  columnsForScreenWidth,
+  tileGrid,
+  tileHeight,
+  type ThumbnailSize,
+  type TileGrid,
+} from './tileGeometry';
