@@ -1,6 +1,12 @@
 import { ManifestError } from './errors';
 import { makeCatalogFromPayload } from './makeCatalogFromPayload';
-import { categoryRecord, effectRecord, imageRecord, manifest, sectionRecord } from './testManifest';
+import {
+  categoryRecord,
+  effectRecord,
+  imageRecord,
+  manifest,
+  sectionRecord,
+} from '../../test-support/manifestRecords';
 
 const ids = (items: readonly { id: number }[]) => items.map((item) => item.id);
 

@@ -13,7 +13,7 @@ import {
   stackOf,
   startedStores,
   type CatalogAnswer,
-} from '../screens/catalog/testSupport';
+} from '../../test-support/catalogStores';
 import { RootStoreProvider, StorageKeys } from '../stores';
 import { Colors, Fonts } from '../theme';
 import { chooseFirstRoute, RootNavigator } from './RootNavigator';

@@ -1,5 +1,5 @@
 import { makeCatalogFromPayload } from '../models';
-import { categoryRecord, manifest, sectionRecord } from '../models/testManifest';
+import { categoryRecord, manifest, sectionRecord } from '../../test-support/manifestRecords';
 import type { RootStore } from '../stores';
 import { addressFromState, stateFromAddress, type AddressContext, type AddressState } from './addresses';
 import { appLinking } from './linking.web';

@@ -1,5 +1,5 @@
 import { makeCatalogFromPayload } from '../../models/makeCatalogFromPayload';
-import { categoryRecord, imageRecord, manifest, sectionRecord } from '../../models/testManifest';
+import { categoryRecord, imageRecord, manifest, sectionRecord } from '../../../test-support/manifestRecords';
 import { firstPageThumbnails, TILES_FETCHED_AHEAD } from './firstPage';
 
 const tile = (id: number, overrides: Record<string, unknown> = {}) =>

@@ -10,7 +10,7 @@ import {
   renderInStack,
   sectionRecord,
   startedStores,
-} from './testSupport';
+} from '../../../test-support/catalogStores';
 
 // Under the jest presets the screen is 750 points wide: 3 columns of (750 - 40 - 40) / 3 =
 // 223.33 -> 223 points; a 600 × 800 thumbnail makes a tile 223 × 800 / 600 = 297.33 -> 297 high.

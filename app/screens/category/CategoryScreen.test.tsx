@@ -15,7 +15,7 @@ import {
   sectionRecord,
   stackOf,
   startedStores,
-} from '../catalog/testSupport';
+} from '../../../test-support/catalogStores';
 import { CategoryScreen } from './CategoryScreen';
 import { PICK_FAILED_NOTICE_MS, PICK_FAILED_TEXT } from './PickFailedNotice';
 import { useCategory } from './useCategory';

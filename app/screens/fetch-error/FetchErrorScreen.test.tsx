@@ -8,7 +8,7 @@ import {
   stackOf,
   startedStores,
   type CatalogAnswer,
-} from '../catalog/testSupport';
+} from '../../../test-support/catalogStores';
 import { drawnStyle } from '../../../test-support/drawnStyle';
 import { FetchErrorScreen } from './FetchErrorScreen';
 

@@ -13,7 +13,7 @@ import {
   type RenderState,
   type RootStore,
 } from '../../stores';
-import { apiImage, effect, resultRecord, storeWithPendingRun } from './renderFixtures';
+import { apiImage, effect, resultRecord, storeWithPendingRun } from '../../../test-support/renderFixtures';
 import { FAILURE_MESSAGE, ProcessingScreen } from './ProcessingScreen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

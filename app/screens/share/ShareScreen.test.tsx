@@ -8,7 +8,7 @@ import { captureRef } from 'react-native-view-shot';
 
 import type { RootStackScreenProps } from '../../navigation/types';
 import { RootStoreProvider, type ResultRenderState } from '../../stores';
-import { resultRecord, storeWithPendingRun } from '../processing/renderFixtures';
+import { resultRecord, storeWithPendingRun } from '../../../test-support/renderFixtures';
 import { CAPTURE_LOAD_LIMIT_MS, ShareScreen } from './ShareScreen';
 
 // The capture mock's file, as the library reports it, and as the flow hands it on.

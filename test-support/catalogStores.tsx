@@ -11,17 +11,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Analytics, AnalyticsProvider } from '../../analytics';
-import { APIClient } from '../../api';
-import {
-  categoryRecord,
-  effectRecord,
-  imageRecord,
-  manifest,
-  sectionRecord,
-} from '../../models/testManifest';
-import type { RootStackParamList } from '../../navigation';
-import { RootStore, RootStoreProvider } from '../../stores';
+import { Analytics, AnalyticsProvider } from '../app/analytics';
+import { APIClient } from '../app/api';
+import { categoryRecord, effectRecord, imageRecord, manifest, sectionRecord } from './manifestRecords';
+import type { RootStackParamList } from '../app/navigation';
+import { RootStore, RootStoreProvider } from '../app/stores';
 
 export { categoryRecord, effectRecord, imageRecord, manifest, sectionRecord };
 

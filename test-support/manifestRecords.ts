@@ -1,6 +1,11 @@
 // Manifest fixtures for the model's tests: each helper fills what a record needs to be kept, so a
 // test names only the fields it is about.
-import type { CatalogManifest, CategoryRecord, EffectRecord, SectionRecord } from './makeCatalogFromPayload';
+import type {
+  CatalogManifest,
+  CategoryRecord,
+  EffectRecord,
+  SectionRecord,
+} from '../app/models/makeCatalogFromPayload';
 
 export function imageRecord(overrides: Record<string, unknown> = {}) {
   return {

@@ -1,8 +1,8 @@
 // Fixtures for the processing and share screens' tests: a render run whose three stages a
 // test settles one by one, and the records a run publishes.
-import { AbortError, APIClient } from '../../api';
-import { APIImage, Effect } from '../../models';
-import { RootStore, type ResultRenderState } from '../../stores';
+import { AbortError, APIClient } from '../app/api';
+import { APIImage, Effect } from '../app/models';
+import { RootStore, type ResultRenderState } from '../app/stores';
 
 export function effect(overrides: Partial<ConstructorParameters<typeof Effect>[0]> = {}): Effect {
   return new Effect({
