@@ -63,6 +63,8 @@ export interface RunningServer {
     set(document: RemoteConfigDocument): void;
     reset(): void;
   };
+  /** Uploads and renders whose work is still running, cancelled ones not yet stopped included. */
+  imageWorkUnderWay(): number;
   images: {
     /** Stored photos and results that have not expired. */
     count(): number;
@@ -146,6 +148,7 @@ export async function launchServer(
       set: (document) => remoteConfig.set(document),
       reset: () => remoteConfig.reset(),
     },
+    imageWorkUnderWay: () => imageWork.underWay,
     images: {
       count: () => images.size,
       expireAll: () => images.expireAll(),

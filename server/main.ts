@@ -37,9 +37,18 @@ async function main(): Promise<void> {
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) return;
     stopping = true;
+    // Closing stops accepting at once; the line comes after, so whoever reads it can count on that.
+    const closed = server.close();
     console.log(`${signal}: stopping`);
-    server.close().then(
-      () => process.exit(0),
+    closed.then(
+      () => {
+        if (server.imageWorkUnderWay() === 0) process.exit(0);
+        // Cancelled renders answered, but their current libvips step is still on the thread
+        // pool, and a normal exit waits for the pool to empty (seconds for a large image). No
+        // one waits for those results, and nothing is being written: end as the signal would.
+        process.removeAllListeners(signal);
+        process.kill(process.pid, signal);
+      },
       (error: unknown) => {
         console.error('Failed to stop cleanly', error);
         process.exit(1);

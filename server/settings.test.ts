@@ -18,7 +18,7 @@ describe('settings from the environment', () => {
       renderTimeLimitMs: 30_000,
       idleTimeoutMs: 10_000,
       requestTimeoutMs: 60_000,
-      shutdownGraceMs: 5_000,
+      shutdownGraceMs: 3_000,
       testControls: false,
       publicUrl: undefined,
     });

@@ -68,7 +68,8 @@ export function defaultSettings(): ServerSettings {
     renderTimeLimitMs: 30_000,
     idleTimeoutMs: 10_000,
     requestTimeoutMs: 60_000,
-    shutdownGraceMs: 5_000,
+    // With the time to notice the signal and to cancel, a stop stays within 10 s under load.
+    shutdownGraceMs: 3_000,
     testControls: false,
     publicUrl: undefined,
     distDir: path.join(REPO_ROOT, 'dist'),

@@ -66,6 +66,7 @@ function rejectOnAbort(signal: AbortSignal): Promise<never> {
  */
 export class WorkQueue {
   private running = 0;
+  private unsettled = 0;
   private readonly waiting: Waiter[] = [];
   private readonly active = new Set<AbortController>();
   private closed = false;
@@ -111,6 +112,7 @@ export class WorkQueue {
     // A cancelled job gives up its slot at once; its work stops at its next step.
     controller.signal.addEventListener('abort', release, { once: true });
     let work: Promise<T>;
+    this.unsettled += 1;
     try {
       work = job(budget);
     } catch (error) {
@@ -122,8 +124,16 @@ export class WorkQueue {
         this.typicalMs = this.typicalMs === 0 ? took : 0.8 * this.typicalMs + 0.2 * took;
       })
       .catch(() => undefined)
-      .finally(release);
+      .finally(() => {
+        this.unsettled -= 1;
+        release();
+      });
     return Promise.race([work, rejectOnAbort(controller.signal)]);
+  }
+
+  /** Jobs whose work has not ended, cancelled ones still finishing their step included. */
+  get underWay(): number {
+    return this.unsettled;
   }
 
   /** Refuses every waiting and later job; running ones go on until `cancelRunning` or their end. */

@@ -91,7 +91,11 @@ export function snowLayer(width: number, height: number, seed: number): OverlayO
     const y1 = Math.min(height - 1, Math.ceil(cy + r + rim));
     for (let y = y0; y <= y1; y += 1) {
       for (let x = x0; x <= x1; x += 1) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        // Not Math.hypot: it is several times slower in V8, and this loop runs for every pixel
+        // of every flake, on the event loop.
+        const dx = x + 0.5 - cx;
+        const dy = y + 0.5 - cy;
+        const d = Math.sqrt(dx * dx + dy * dy);
         const coverage = Math.min(1, Math.max(0, (r + rim - d) / rim));
         if (coverage <= 0) continue;
         const o = (y * width + x) * 4;

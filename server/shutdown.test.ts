@@ -1,0 +1,140 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { basicAuthHeader } from './auth';
+import { EFFECTS } from './effects';
+import { DEFAULT_API_ID, DEFAULT_API_SECRET, REPO_ROOT } from './settings';
+import { samplePhoto } from './testSupport';
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  /** Resolves with what the process printed once it says it is stopping. */
+  stopping: Promise<void>;
+  /** The exit code, or the signal that ended the process. */
+  exited: Promise<number | string | null>;
+}
+
+/** The server as `npm run server` runs it: its own process, so the signal reaches it. */
+async function startProcess(dataDir: string, env: Record<string, string>): Promise<Started> {
+  const loader = pathToFileURL(require.resolve('tsx')).href;
+  const child = spawn(process.execPath, ['--import', loader, path.join(REPO_ROOT, 'server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      LUMACRAFT_SERVER_HOST: '127.0.0.1',
+      LUMACRAFT_SERVER_PORT: '0',
+      LUMACRAFT_DATA_DIR: dataDir,
+      LUMACRAFT_PUBLIC_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  let printed = '';
+  let stopped: () => void = () => undefined;
+  const stopping = new Promise<void>((resolve) => (stopped = resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The server did not start within 60 s')), 60_000);
+    void exited.then((code) => reject(new Error(`The server exited with ${code} before listening`)));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      printed += chunk.toString();
+      const match = /reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(printed);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+      if (printed.includes('SIGTERM: stopping')) stopped();
+    });
+  });
+  return { child, url, stopping, exited };
+}
+
+const authorization = basicAuthHeader(DEFAULT_API_ID, DEFAULT_API_SECRET);
+const snowfall = EFFECTS.find((effect) => effect.key === 'snowfall')!.apiId;
+
+/** The status, or what went wrong on the wire. */
+async function renderOutcome(url: string, photoId: string): Promise<string> {
+  try {
+    const response = await fetch(`${url}/render`, {
+      method: 'POST',
+      headers: { authorization, 'content-type': 'application/json' },
+      body: JSON.stringify({ effect_id: snowfall, photo_id: photoId }),
+    });
+    const body = (await response.json()) as { error?: string };
+    return response.status === 200 ? '200' : `${response.status} ${body.error}`;
+  } catch (error) {
+    return `failed: ${(error as Error).cause ?? error}`;
+  }
+}
+
+function connects(url: string): Promise<boolean> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = net.connect(Number(port), hostname);
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(true);
+    });
+    socket.once('error', () => resolve(false));
+  });
+}
+
+let dataDir: string;
+beforeAll(async () => {
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumacraft-shutdown-'));
+});
+afterAll(() => rm(dataDir, { recursive: true, force: true }));
+
+describe('SIGTERM', () => {
+  it.each([
+    ['lets the render under way finish', '3000', '200'],
+    ['cancels the render under way when there is no grace', '0', '503 shutting_down'],
+  ])(
+    '%s, refuses the waiting ones, stops accepting and exits within 10 s',
+    async (_name, grace, runningOutcome) => {
+      const server = await startProcess(path.join(dataDir, grace), {
+        LUMACRAFT_RENDER_SLOTS: '1',
+        LUMACRAFT_RENDER_QUEUE_LENGTH: '4',
+        LUMACRAFT_SHUTDOWN_GRACE_MS: grace,
+      });
+      try {
+        const uploaded = await fetch(`${server.url}/photos`, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/octet-stream' },
+          body: new Uint8Array(await samplePhoto({ width: 1600, height: 1600 })),
+        });
+        const { id } = (await uploaded.json()) as { id: string };
+        // One render in the slot (about half a second at this size), two waiting behind it.
+        const outcomes = [0, 1, 2].map(() => renderOutcome(server.url, id));
+        await new Promise((done) => setTimeout(done, 150));
+        const signalled = performance.now();
+        server.child.kill('SIGTERM');
+        await server.stopping;
+        const acceptsAfterwards = await connects(server.url);
+        const ending = await server.exited;
+        const took = performance.now() - signalled;
+
+        expect(await Promise.all(outcomes)).toEqual([
+          runningOutcome,
+          '503 shutting_down',
+          '503 shutting_down',
+        ]);
+        expect(acceptsAfterwards).toBe(false);
+        // A cancelled render's last libvips step may still be running: the process then ends
+        // by the signal itself rather than wait for it.
+        expect([0, 'SIGTERM']).toContain(ending);
+        expect(took).toBeLessThan(10_000);
+      } finally {
+        server.child.kill('SIGKILL');
+      }
+    },
+    60_000,
+  );
+});
