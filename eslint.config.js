@@ -14,6 +14,25 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
   },
   {
+    // Every text goes through the app's Text, which turns font scaling off.
+    files: ['app/**/*.{ts,tsx}', 'test-support/**/*.{ts,tsx}'],
+    ignores: ['app/components/Text.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text'],
+              message: 'Use Text from app/components: it does not scale with the system font size.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // jest.mock factories are hoisted above imports, so they must require what they return.
     files: ['jest.setup*.ts', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

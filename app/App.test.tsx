@@ -3,12 +3,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Text } from 'react-native';
 
 import { Analytics } from './analytics';
 import { AbortError, APIClient } from './api';
 import { AppContent } from './App';
 import { RootStore } from './stores';
+import { Text } from './components';
 
 // Under the phone presets React Native's networking is a stub that answers every request at
 // once with nothing, so this file holds the network itself: the catalog server and the remote

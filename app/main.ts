@@ -5,14 +5,13 @@ import { enableScreens } from 'react-native-screens';
 import { App } from './App';
 import { appRecord } from './appRecord';
 import { initRemoteConfig } from './config';
-import { disableFontScaling, keepSplashVisible } from './platform';
+import { keepSplashVisible } from './platform';
 import { initPushNotifications } from './services';
 
 keepSplashVisible();
 enableScreens();
 void initRemoteConfig();
 initPushNotifications();
-disableFontScaling();
 
 AppRegistry.registerComponent(appRecord.name, () => App);
 // Expo's native host and the web page mount the component registered as "main".

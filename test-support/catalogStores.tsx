@@ -8,7 +8,7 @@ import {
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { Text } from 'react-native';
+
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Analytics, AnalyticsProvider } from '../app/analytics';
@@ -16,6 +16,7 @@ import { APIClient } from '../app/api';
 import { categoryRecord, effectRecord, imageRecord, manifest, sectionRecord } from './manifestRecords';
 import type { RootStackParamList } from '../app/navigation';
 import { RootStore, RootStoreProvider } from '../app/stores';
+import { Text } from '../app/components';
 
 export { categoryRecord, effectRecord, imageRecord, manifest, sectionRecord };
 

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
-import { type ScrollView, StyleSheet, Text } from 'react-native';
+import { type ScrollView, StyleSheet } from 'react-native';
 
 import { AwesomeList, type AwesomeListHandle, type AwesomeListProps } from './AwesomeList';
 import { MasonryLayout } from './masonry/masonryLayout';
+import { Text } from './Text';
 
 // Fixtures: items are their own heights; every tile is 150 wide and shows its index.
 const sizeOf = (data: readonly number[], index: number) => ({ width: 150, height: data[index] });

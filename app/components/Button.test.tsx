@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet, Text } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { Button, type ButtonProps } from './Button';
+import { Text } from './Text';
 
 async function renderButton(props: Partial<ButtonProps> = {}) {
   const onPress = jest.fn();

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import { GradientButton } from './GradientButton';
 import { bestGradientImageForAspectRatio, GRADIENT_IMAGES } from './gradients';
+import { Text } from './Text';
 
 describe('bestGradientImageForAspectRatio', () => {
   it.each([

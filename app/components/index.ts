@@ -4,6 +4,7 @@ export { Button, type ButtonProps } from './Button';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';
 export { ResultImage, type ResultImageProps, type ResultImageResizeMode } from './ResultImage';
+export { Text, type TextProps } from './Text';
 export { TintedIcon, type TintedIconProps } from './TintedIcon';
 export {
   prefetchFirstPage,

@@ -4,7 +4,6 @@ export { pushClient, type PushClient } from './pushClient';
 export { GestureRoot } from './GestureRoot';
 export { hideSplash, keepSplashVisible } from './splash';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
-export { disableFontScaling } from './textScaling';
 export { getUserId } from './userIdentity';
 export { canOpenURL, isOpenableURL, openURL } from './urlOpener';
 export {

@@ -1,5 +1,5 @@
 import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
@@ -16,6 +16,7 @@ import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
 import { makeTabRoutes, neighbourPages, type CatalogTabRoute } from './catalogTabs';
 import { BUTTON_OPACITY, HEADER_HEIGHT, HEADER_SHIFT, headerCollapse } from './headerCollapse';
+import { Text } from '../../components';
 
 // The pages lie under the header (50) and the tab bar (48): their tiles start below both with
 // 20 points to spare, their scroll bars just below the tab bar.

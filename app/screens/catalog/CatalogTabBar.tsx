@@ -1,7 +1,7 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { TintedIcon } from '../../components';
+import { TintedIcon, Text } from '../../components';
 import { Colors, Fonts } from '../../theme';
 import {
   indicatorTrackStart,

@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
-import { TilePicture } from '../../components';
+import { TilePicture, Text } from '../../components';
 import type { Category } from '../../models';
 import { Colors, Fonts } from '../../theme';
 

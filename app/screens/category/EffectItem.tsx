@@ -1,8 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { TilePicture } from '../../components';
+import { TilePicture, Text } from '../../components';
 import type { Effect } from '../../models';
 import { Colors, Fonts } from '../../theme';
 

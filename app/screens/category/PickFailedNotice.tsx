@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text } from 'react-native';
+import { Animated, Easing, StyleSheet } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../platform';
 import { Colors, Fonts } from '../../theme';
+import { Text } from '../../components';
 
 export const PICK_FAILED_TEXT = "Couldn't open that photo. Please pick another one.";
 /** How long the notice stays fully shown, between its fades. */

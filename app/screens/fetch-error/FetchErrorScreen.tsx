@@ -1,10 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GradientButton } from '../../components';
+import { GradientButton, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation';
 import { useAppWindow, USE_NATIVE_DRIVER } from '../../platform';
 import { useRootStore } from '../../stores';

@@ -1,7 +1,7 @@
-import { Animated, StyleSheet, Text, type ViewStyle, type StyleProp } from 'react-native';
+import { Animated, StyleSheet, type ViewStyle, type StyleProp } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { Button } from '../../components';
+import { Button, Text } from '../../components';
 import { Colors, Fonts } from '../../theme';
 
 export interface ContinueButtonProps {

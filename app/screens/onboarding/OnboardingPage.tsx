@@ -1,9 +1,10 @@
 import { useVideoPlayer, VideoView, type VideoSource } from 'expo-video';
 import { memo, useEffect } from 'react';
-import { StyleSheet, Text, View, type ColorValue } from 'react-native';
+import { StyleSheet, View, type ColorValue } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { Colors, Fonts } from '../../theme';
+import { Text } from '../../components';
 
 export type TitleAlignment = 'left' | 'right' | 'center';
 

@@ -2,7 +2,7 @@ import { track } from '@amplitude/analytics-react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Dimensions, Linking, Platform, StyleSheet, Text } from 'react-native';
+import { Animated, Dimensions, Linking, Platform, StyleSheet } from 'react-native';
 import PagerView from 'react-native-pager-view';
 
 import { Analytics, AnalyticsProvider } from '../../analytics';
@@ -12,6 +12,7 @@ import { UIStore, type RootStore } from '../../stores';
 import { drawnStyle } from '../../../test-support/drawnStyle';
 import { PULSE_CYCLE_MS, PULSE_SCALE } from './continuePulse';
 import { OnboardingScreen } from './OnboardingScreen';
+import { Text } from '../../components';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,11 +1,11 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StatusBar, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAnalytics } from '../../analytics';
 import { Icons } from '../../assets/icons';
-import { Button } from '../../components';
+import { Button, Text } from '../../components';
 import { Config } from '../../config';
 import type { RootStackScreenProps } from '../../navigation';
 import { openURL, useAppWindow } from '../../platform';

@@ -1,7 +1,6 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../../navigation/types';
 import { ResponseError } from '../../api';
@@ -15,6 +14,7 @@ import {
 } from '../../stores';
 import { apiImage, effect, resultRecord, storeWithPendingRun } from '../../../test-support/renderFixtures';
 import { FAILURE_MESSAGE, ProcessingScreen } from './ProcessingScreen';
+import { Text } from '../../components';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

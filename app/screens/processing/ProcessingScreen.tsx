@@ -1,8 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { GradientButton } from '../../components';
+import { GradientButton, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useUnmount } from '../../screen-utilities';
 import { useRootStore, type RenderStatus } from '../../stores';

@@ -1,10 +1,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../platform';
 import { Colors, Fonts } from '../../theme';
+import { Text } from '../../components';
 
 /** Invisible at first for this long, then fades in over NOTICE_FADE_MS. */
 export const NOTICE_DELAY_MS = 150;
