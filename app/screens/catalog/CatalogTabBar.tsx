@@ -1,5 +1,5 @@
 import { memo, useEffect, useMemo, useRef } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, I18nManager, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TintedIcon, Text } from '../../components';
 import { Colors, Fonts } from '../../theme';
@@ -44,16 +44,18 @@ export function CatalogTabBar({
   const trackStart = indicatorTrackStart(windowWidth, routes.length);
   const rowWidth = Math.max(windowWidth, TAB_WIDTH * routes.length);
 
+  // The row runs from the right in a right-to-left layout, and the indicator with it.
+  const direction = I18nManager.isRTL ? -1 : 1;
   const indicatorShift = useMemo(
     () =>
       routes.length < 2
         ? 0
         : position.interpolate({
             inputRange: routes.map((_, page) => page),
-            outputRange: routes.map((_, page) => page * TAB_WIDTH),
+            outputRange: routes.map((_, page) => page * TAB_WIDTH * direction),
             extrapolate: 'clamp',
           }),
-    [position, routes],
+    [position, routes, direction],
   );
 
   // A scrolling row brings the selected tab to the middle, as far as the row's ends allow.
@@ -78,7 +80,10 @@ export function CatalogTabBar({
         <Tab key={route.key} route={route} focused={page === index} onTabPress={onTabPress} jumpTo={jumpTo} />
       ))}
       <View style={[styles.track, { start: trackStart }]} pointerEvents="none">
-        <Animated.View style={[styles.indicator, { transform: [{ translateX: indicatorShift }] }]} />
+        <Animated.View
+          testID="tab-indicator"
+          style={[styles.indicator, { transform: [{ translateX: indicatorShift }] }]}
+        />
       </View>
     </ScrollView>
   );
