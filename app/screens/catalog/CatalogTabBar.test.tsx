@@ -6,9 +6,12 @@ import type { Section } from '../../models';
 import { CatalogTabBar } from './CatalogTabBar';
 import type { CatalogTabRoute } from './catalogTabs';
 
-const routes = ['1', '2', '3'].map(
-  (key): CatalogTabRoute => ({ key, title: `Section ${key}`, section: {} as Section, categories: [] }),
-);
+const routes = ['1', '2', '3'].map((key): CatalogTabRoute => ({
+  key,
+  title: `Section ${key}`,
+  section: {} as Section,
+  categories: [],
+}));
 
 describe('the tab indicator', () => {
   it.each([
