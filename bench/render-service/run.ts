@@ -7,6 +7,10 @@
  *
  * The server runs in a child process, as `npm run server` runs it; this process is the load
  * generator and, in turns, the in-process peer. Traffic goes to 127.0.0.1 only.
+ *
+ * Then the load figures (load.ts): the manifest, a thumbnail and a render at 10, 50 and 200
+ * connections against a bare node:http peer process (BENCH_LOAD_SECONDS per step, default 3;
+ * BENCH_LOAD=0 leaves them out).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -18,7 +22,8 @@ import sharp from 'sharp';
 
 import { EFFECTS, renderEffect } from '../../server/effects';
 import { basicAuthHeader } from '../../server/auth';
-import { DEFAULT_API_ID, DEFAULT_API_SECRET, REPO_ROOT } from '../../server/settings';
+import { DEFAULT_API_ID, DEFAULT_API_SECRET, defaultSettings, REPO_ROOT } from '../../server/settings';
+import { loadFigures, startPeer, writePeerInputs } from './load';
 
 const PARALLELISM = Number(process.env.BENCH_PARALLELISM ?? 4);
 const THROUGHPUT_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 32);
@@ -28,7 +33,10 @@ const BURST = 64;
 const SELECTED = process.env.BENCH_EFFECTS ? new Set(process.env.BENCH_EFFECTS.split(',')) : undefined;
 const MEASURED = EFFECTS.filter((effect) => !SELECTED || SELECTED.has(effect.key));
 const ECHO_SECONDS = 2;
-const MAX_PIXELS = 40_000_000;
+const MAX_PIXELS = defaultSettings().maxPixels;
+const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
+/** A render of middling cost for the load figures: the HTTP path's share shows, the pixels' too. */
+const LOAD_EFFECT = 'vignette';
 
 const GOALS = { throughput: 0.85, latency: 1.1, tail: 2, generator: 2.5 };
 
@@ -291,6 +299,39 @@ async function main(): Promise<void> {
     for (const error of burstErrors.slice(0, 3)) console.log(`  ${(error as PromiseRejectedResult).reason}`);
     // A slow generator or a failed burst makes the other figures meaningless.
     failed = generator < GOALS.generator || burstErrors.length > 0;
+
+    if (process.env.BENCH_LOAD !== '0') {
+      const manifest = (await request(`${url}/catalog-manifest.json`, 'GET', {})).body;
+      const thumbnailPath = /\/thumbnails\/[^"]+\.jpg/.exec(manifest.toString())![0];
+      const thumbnail = (await request(`${url}${thumbnailPath}`, 'GET', {})).body;
+      const inputs = await writePeerInputs(dataDir, manifest, thumbnail);
+      const peer = await startPeer(
+        {
+          ...inputs,
+          photoFile: storedCopy,
+          resultDir: path.join(dataDir, 'peer-results'),
+          effectKey: LOAD_EFFECT,
+          slots: defaultSettings().renderSlots,
+          maxPixels: MAX_PIXELS,
+        },
+        REPO_ROOT,
+      );
+      const renderBody = JSON.stringify({
+        effect_id: EFFECTS.find((effect) => effect.key === LOAD_EFFECT)!.apiId,
+        photo_id: photo.id,
+      });
+      try {
+        await loadFigures({
+          server: { url, pid: child.pid!, render: { path: '/render', body: renderBody } },
+          peer: { url: peer.url, pid: peer.child.pid!, render: { path: '/render', body: renderBody } },
+          thumbnailPath,
+          authorization,
+          seconds: LOAD_SECONDS,
+        });
+      } finally {
+        peer.child.kill('SIGTERM');
+      }
+    }
   } finally {
     agent.destroy();
     child.kill('SIGTERM');
