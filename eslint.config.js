@@ -10,7 +10,7 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'node_modules/*', '.expo/*', 'bench/.out/*', 'bench/blank-app/*', 'e2e/.artifacts/*'],
   },
   {
-    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest.setup*.ts'],
+    files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest.setup*.ts', 'jest/**'],
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
   },
   {
@@ -34,7 +34,7 @@ module.exports = defineConfig([
   },
   {
     // jest.mock factories are hoisted above imports, so they must require what they return.
-    files: ['jest.setup*.ts', '**/*.test.ts', '**/*.test.tsx'],
+    files: ['jest.setup*.ts', 'jest/**', '**/*.test.ts', '**/*.test.tsx'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 ]);
