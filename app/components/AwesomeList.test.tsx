@@ -172,7 +172,7 @@ describe('AwesomeList', () => {
         (renderItem: TileRenderer): Change => ({ renderItem, columns: 3 }),
         { left: 160, top: 100 },
       ],
-    ])('are drawn again, where their layout puts them, for %s', async (_change, change, position) => {
+    ])('are rendered again, where their layout puts them, for %s', async (_change, change, position) => {
       const renderItem = jest.fn(showIndex);
       await render(listOf(heights, { renderItem }));
       const props = change(renderItem);

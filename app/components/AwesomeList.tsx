@@ -145,7 +145,7 @@ export function AwesomeList<T>({
 
   // The scroll offset the windowed list last saw: the windowing geometry is anchored there
   // (see MasonryLayout.windowingGeometry). Written by the scroll view ahead of the list's own
-  // handler, read by the list while it works out its window.
+  // handler, read by the list while it computes its window.
   const anchor = useRef(0);
   const getItemLayout = useCallback(
     (_data: unknown, row: number): RowGeometry => layout.windowingGeometry(row, anchor.current, bottomInset),
@@ -291,7 +291,7 @@ interface RowWrapperProps {
 //
 // Performance: the list draws every cell of its window again whenever the window moves, with a
 // new focus handler each time; the handler always reports the same row, and a row's children
-// are kept while its items stay the same, so an unchanged row is not drawn again.
+// are kept while its items stay the same, so an unchanged row is not rendered again.
 const RowWrapper = memo(
   function RowWrapper({ children, index, onFocusCapture }: RowWrapperProps) {
     const drawer = useContext(RowDrawerContext);

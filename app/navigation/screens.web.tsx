@@ -13,7 +13,7 @@ import { FetchErrorScreen as FetchErrorScreenView } from '../screens/fetch-error
 // network) come with the app's code. The others are fetched when first opened, so that the
 // page loads their libraries (the loader animation, the capture, the video player) only when
 // they are needed. Each is imported from its own file: the screens' entry would pull in all.
-// The road from the catalog to a result (category, processing, share) is fetched ahead, once
+// The way from the catalog to a result (category, processing, share) is fetched ahead, once
 // the catalog is drawn and the page is idle: fetched on the tap, the processing screen showed
 // a bare header for about half a second.
 

@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import type { WindowSize } from './windowColumn';
 
 /**
- * Which of the phone's sizes a geometry is worked out from: the whole screen, or the window
+ * Which of the phone's sizes a geometry is computed from: the whole screen, or the window
  * the app is given (narrower than the screen in split screen, shorter by Android's bars).
  */
 export type WindowMeasure = 'screen' | 'window';
@@ -20,7 +20,7 @@ export function subscribeToAppWindow(onChange: () => void): () => void {
   return () => subscription.remove();
 }
 
-/** `getAppWindow(measure)`, drawn again whenever it changes. */
+/** `getAppWindow(measure)`; the caller re-renders whenever it changes. */
 export function useAppWindow(measure: WindowMeasure = 'window'): WindowSize {
   return useSyncExternalStore(subscribeToAppWindow, () => getAppWindow(measure));
 }

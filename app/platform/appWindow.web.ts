@@ -27,7 +27,7 @@ export function subscribeToAppWindow(onChange: () => void): () => void {
   return () => subscription.remove();
 }
 
-/** `getAppWindow()`, drawn again whenever the window is resized. */
+/** `getAppWindow()`; the caller re-renders whenever the window is resized. */
 export function useAppWindow(_measure?: WindowMeasure): WindowSize {
   return useSyncExternalStore(subscribeToAppWindow, getAppWindow);
 }

@@ -8,7 +8,7 @@ const CAPTURE_OPTIONS = { format: 'jpg', quality: 0.95, result: 'data-uri' } as 
 /**
  * Captures the view into a JPEG image at the page's pixel ratio and gives its `data:` address.
  * The canvas renderer rounds the view to whole CSS pixels before scaling (213.5 points at 2x
- * would come out 428 pixels, not 427), so the pixel size is worked out here and asked for.
+ * would come out 428 pixels, not 427), so the pixel size is computed here and asked for.
  */
 export async function captureView(view: RefObject<View | null>): Promise<string> {
   const element = view.current as unknown as HTMLElement | null;
