@@ -1,11 +1,17 @@
 import type { Types } from '@amplitude/analytics-react-native';
 
+import { ANALYTICS_UPLOAD_TIMEOUT_MS, TimedFetchTransport } from './analyticsClientTransport';
+
 /** A property value as the analytics service accepts it: nested records are sent as JSON. */
 export type AnalyticsPropertyValue = string | number | boolean | { [key: string]: AnalyticsPropertyValue };
 export type AnalyticsProperties = Record<string, AnalyticsPropertyValue>;
 
 /** The analytics client's set-up, the same on every platform. */
-export function analyticsInitOptions(serverUrl: string, types: typeof Types) {
+export function analyticsInitOptions(
+  serverUrl: string,
+  types: typeof Types,
+  uploadTimeoutMs: number = ANALYTICS_UPLOAD_TIMEOUT_MS,
+) {
   return {
     // Everything goes to our own collector and nowhere else: the client's remote
     // configuration, web campaign attribution and autocapture would otherwise each send
@@ -19,6 +25,9 @@ export function analyticsInitOptions(serverUrl: string, types: typeof Types) {
     // Small batches, sent soon: the app reports a handful of events per session.
     flushIntervalMillis: 1000,
     flushMaxRetries: 5,
+    // The client's own transport has no time limit, and it sends nothing while an upload is
+    // outstanding: one stalled upload would hold back every later event.
+    transportProvider: new TimedFetchTransport(uploadTimeoutMs),
     // The client's warnings quote server answers and its debug output quotes its
     // configuration, key included; neither may reach a log.
     logLevel: types.LogLevel.None,
