@@ -148,7 +148,7 @@ export async function loadFigures({
           `${fixed(s.p99, 0).padStart(9)}${String(s.errors).padStart(8)}${String(s.non2xx).padStart(9)}${fixed(s.rssMb, 0).padStart(8)} |` +
           `${fixed(p.rps).padStart(13)}${fixed(p.p50, 0).padStart(9)}${fixed(p.p99, 0).padStart(9)}` +
           `${String(p.errors + p.non2xx).padStart(8)}${fixed(p.rssMb, 0).padStart(8)} |` +
-          `${fixed(s.rps / p.rps, 2).padStart(10)}${fixed(s.p99 / Math.max(1, p.p99), 2).padStart(11)}`,
+          `${fixed(s.rps / p.rps, 2).padStart(10)}${fixed(Math.max(1, s.p99) / Math.max(1, p.p99), 2).padStart(11)}`,
       );
     }
   }
