@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { startServer, type FaultSpec, type RunningServer } from '../../server';
 import { StorageKeys } from '../stores/StorageKeys';
 import { builtInConfig, makeRemoteConfigInitialiser, type ConfigValues } from './Config';
 
@@ -145,5 +146,136 @@ describe('remote configuration', () => {
     reply.status = 500;
     await init();
     expect(config).toEqual(builtInConfig());
+  });
+});
+
+describe("remote configuration from the reference server's document", () => {
+  let reference: RunningServer;
+  const ROUTE = 'GET /remote-config.json';
+
+  beforeAll(async () => {
+    reference = await startServer();
+  }, 120_000);
+
+  afterAll(() => reference?.close());
+
+  beforeEach(() => {
+    reference.faults.clear();
+    reference.remoteConfig.reset();
+  });
+
+  /** One start of the app: built-in values, then whatever the service and the stored copy give. */
+  async function launch(document?: Record<string, unknown>, fault?: Omit<FaultSpec, 'route'>) {
+    if (document) reference.remoteConfig.set(document);
+    if (fault) reference.faults.add({ route: ROUTE, ...fault });
+    const config = builtInConfig();
+    await makeRemoteConfigInitialiser(config, {
+      url: `${reference.url}/remote-config.json`,
+      timeoutMs: 300,
+    })();
+    // Storage writes are not waited for; let the one above land.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    return config;
+  }
+
+  const down = { status: 503 };
+
+  it('serves a document the app takes whole', async () => {
+    const config = await launch();
+    const served = reference.remoteConfig.get();
+    expect(config).toEqual({
+      push: { appId: served['push.appId'] },
+      storeReviewURL: served.storeReviewURL,
+      privacyPolicyURL: served.privacyPolicyURL,
+      termsOfServiceURL: served.termsOfServiceURL,
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, Partial<ConfigValues>]>([
+    ['an empty document', {}, {}],
+    [
+      'a document with one key left',
+      { termsOfServiceURL: remote.termsOfServiceURL },
+      { termsOfServiceURL: remote.termsOfServiceURL },
+    ],
+    [
+      'a document whose values are all ignored',
+      { storeReviewURL: 42, privacyPolicyURL: 'javascript:void 0' },
+      {},
+    ],
+  ])(
+    'after %s, a dropped key is back to its built-in value at once and at the next start',
+    async (_name, newer, expected) => {
+      await launch(remote);
+      const now = await launch(newer);
+      expect(now).toEqual({ ...builtInConfig(), ...expected });
+
+      // The service is down at the next start: the stored copy is the newer document, whole.
+      const next = await launch(undefined, down);
+      expect(next).toEqual({ ...builtInConfig(), ...expected });
+    },
+  );
+
+  it.each([
+    ['a script address', 'javascript:alert(document.cookie)'],
+    ['a script address in capitals, after a blank', ' JavaScript:alert(1)'],
+    ['a file address', 'file:///etc/passwd'],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;end'],
+    ['a data address', 'data:text/html,<script>alert(1)</script>'],
+    ['a mail address', 'mailto:someone@example.test'],
+    ['a web address without a host', 'https://'],
+    ['a web address with one slash', 'https:/example.test/privacy'],
+    ['a web address after a blank', ' https://example.test/privacy'],
+    ['a web address with a blank inside', 'https://example.test/privacy policy'],
+    ['a bare host', 'example.test/privacy'],
+  ])('ignores %s for an address key, now and at the next start', async (_name, value) => {
+    const keys = ['storeReviewURL', 'privacyPolicyURL', 'termsOfServiceURL'] as const;
+    const document = { ...remote, ...Object.fromEntries(keys.map((key) => [key, value])) };
+    const config = await launch(document);
+    expect(config).toEqual({ ...builtInConfig(), push: { appId: remote['push.appId'] } });
+
+    const next = await launch(undefined, down);
+    expect(next).toEqual(config);
+  });
+
+  it.each([
+    ['https', 'https://example.test/privacy?lang=en#top'],
+    ['http with a port', 'http://127.0.0.1:8787/legal/privacy'],
+    ['capitals in the scheme', 'HTTPS://EXAMPLE.TEST/privacy'],
+  ])('takes a web address (%s)', async (_name, value) => {
+    const config = await launch({ privacyPolicyURL: value });
+    expect(config.privacyPolicyURL).toBe(value);
+  });
+
+  it('ignores an address that an older build stored', async () => {
+    await AsyncStorage.setItem(
+      StorageKeys.REMOTE_CONFIG,
+      JSON.stringify({ ...remote, termsOfServiceURL: 'javascript:alert(1)' }),
+    );
+    const config = await launch(undefined, down);
+    expect(config).toEqual({
+      push: { appId: remote['push.appId'] },
+      storeReviewURL: remote.storeReviewURL,
+      privacyPolicyURL: remote.privacyPolicyURL,
+      termsOfServiceURL: builtInConfig().termsOfServiceURL,
+    });
+  });
+
+  it.each<[string, Omit<FaultSpec, 'route'>]>([
+    ['hangs', { hang: true }],
+    ['drops the connection', { drop: true }],
+    ['answers 401', { status: 401 }],
+    ['answers 503', { status: 503 }],
+    ['answers a broken body', { body: 'broken' }],
+    ['answers a truncated body', { body: 'truncated' }],
+  ])('keeps the stored document when the service %s', async (_name, fault) => {
+    await launch(remote);
+    const config = await launch({ privacyPolicyURL: 'https://example.test/newer' }, fault);
+    expect(config).toEqual({
+      push: { appId: remote['push.appId'] },
+      storeReviewURL: remote.storeReviewURL,
+      privacyPolicyURL: remote.privacyPolicyURL,
+      termsOfServiceURL: remote.termsOfServiceURL,
+    });
   });
 });

@@ -4,8 +4,10 @@ import { BuildSettings } from './buildSettings';
 
 /**
  * Values that may change without a new build. Every key holds a usable value from process
- * start (the build's own); a remote document replaces them, key by key, once it arrives, and
- * the last good document is kept in storage so the next start begins with it.
+ * start (the build's own). The values in force are always the build's own with one document
+ * laid over them: the newest loaded one, or until it arrives the one kept from the last run.
+ * A key that a new document leaves out is back to the build's value at once, so an operator
+ * withdraws a value by dropping it.
  *
  * Callers read at the moment of use and keep no copy, so a value that arrives later takes
  * effect at the next read.
@@ -19,6 +21,12 @@ export interface ConfigValues {
 
 const REMOTE_KEYS = ['push.appId', 'storeReviewURL', 'privacyPolicyURL', 'termsOfServiceURL'] as const;
 type RemoteKey = (typeof REMOTE_KEYS)[number];
+/** Keys whose values are web pages the app opens: nothing but an http or https address. */
+const ADDRESS_KEYS: ReadonlySet<RemoteKey> = new Set([
+  'storeReviewURL',
+  'privacyPolicyURL',
+  'termsOfServiceURL',
+]);
 type RemoteDocument = Partial<Record<RemoteKey, string>>;
 
 /**
@@ -38,19 +46,43 @@ export function builtInConfig(): ConfigValues {
 
 export const Config: ConfigValues = builtInConfig();
 
-/** Keeps only the known keys whose values are non-empty text; anything else is ignored. */
+/**
+ * A scheme, a host, and no blank anywhere. Checked when a value is taken, not when it is
+ * opened: the opener silently drops what it will not open, which would leave a legal link
+ * doing nothing for the rest of the run and the next.
+ */
+const WEB_ADDRESS = /^https?:\/\/[^\s/?#]+(?:[/?#]\S*)?$/i;
+
+function isValid(key: RemoteKey, value: unknown): value is string {
+  if (typeof value !== 'string' || value.trim() === '') return false;
+  return !ADDRESS_KEYS.has(key) || WEB_ADDRESS.test(value);
+}
+
+/**
+ * Keeps only the known keys whose values are non-empty text (web addresses for the address
+ * keys); anything else is ignored, as if the key were absent.
+ */
 function pickValid(document: unknown): RemoteDocument {
   if (typeof document !== 'object' || document === null || Array.isArray(document)) return {};
   const source = document as Record<string, unknown>;
   const valid: RemoteDocument = {};
   for (const key of REMOTE_KEYS) {
     const value = source[key];
-    if (typeof value === 'string' && value.trim() !== '') valid[key] = value;
+    if (isValid(key, value)) valid[key] = value;
   }
   return valid;
 }
 
-function apply(target: ConfigValues, document: RemoteDocument): void {
+function copyValues(values: ConfigValues): ConfigValues {
+  return { ...values, push: { ...values.push } };
+}
+
+/** Sets `target` to `base` with `document` laid over it: keys the document lacks take base's value. */
+function apply(target: ConfigValues, base: ConfigValues, document: RemoteDocument): void {
+  target.push.appId = base.push.appId;
+  target.storeReviewURL = base.storeReviewURL;
+  target.privacyPolicyURL = base.privacyPolicyURL;
+  target.termsOfServiceURL = base.termsOfServiceURL;
   if (document['push.appId'] !== undefined) target.push.appId = document['push.appId'];
   if (document.storeReviewURL !== undefined) target.storeReviewURL = document.storeReviewURL;
   if (document.privacyPolicyURL !== undefined) target.privacyPolicyURL = document.privacyPolicyURL;
@@ -75,27 +107,29 @@ export interface RemoteConfigSource {
 }
 
 /**
- * Makes the initialiser for one configuration record. Never rejects: its callers do not guard
- * it. Calls while one is under way share its request; once a document has been loaded, later
- * calls end at once, and a failed attempt lets the next call try again.
+ * Makes the initialiser for one configuration record, whose values at this call are taken as
+ * the built-in ones. Never rejects: its callers do not guard it. Calls while one is under way
+ * share its request; once a document has been loaded, later calls end at once, and a failed
+ * attempt lets the next call try again.
  */
 export function makeRemoteConfigInitialiser(target: ConfigValues, source: RemoteConfigSource) {
+  const builtIn = copyValues(target);
   let pending: Promise<void> | undefined;
   let loaded = false;
 
   async function initialise(): Promise<void> {
     try {
-      apply(target, pickValid(await getObjectFromStorage(StorageKeys.REMOTE_CONFIG)));
+      apply(target, builtIn, pickValid(await getObjectFromStorage(StorageKeys.REMOTE_CONFIG)));
     } catch {
       // An unreadable cache only means starting from the values already in place.
     }
     try {
       const remote = pickValid(await fetchRemote(source.url, source.timeoutMs));
-      apply(target, remote);
+      apply(target, builtIn, remote);
       loaded = true;
-      if (Object.keys(remote).length > 0) {
-        setObjectInStorage(StorageKeys.REMOTE_CONFIG, remote).catch(() => undefined);
-      }
+      // Kept whole, an empty one included: the next start must not bring back a value that
+      // this document withdrew.
+      setObjectInStorage(StorageKeys.REMOTE_CONFIG, remote).catch(() => undefined);
     } catch (error) {
       if (__DEV__) console.warn('Remote configuration not loaded', error);
     }

@@ -141,8 +141,8 @@ describe("the transport's reading of an answer", () => {
     ['an invalid upload', 400, 'missingField'],
     ['a rate limit', 429, 'exceededDailyQuotaUsers'],
   ])('gives %s every field the client reads, from an empty body', (_name, statusCode, field) => {
-    const response = uploadResponse(statusCode, {}) as { body: Record<string, unknown> };
-    expect(response.body).toHaveProperty(field);
-    expect(response.body).toHaveProperty('error', '');
+    const response = uploadResponse(statusCode, {});
+    expect(response).toHaveProperty(['body', field]);
+    expect(response).toHaveProperty(['body', 'error'], '');
   });
 });
