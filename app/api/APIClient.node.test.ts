@@ -140,6 +140,16 @@ describe('failures', () => {
     expect(String((error as ResponseError).body)).toMatch(/error/);
   });
 
+  it('raises the 401 answer of a render with wrong credentials as the response', async () => {
+    const [photoId] = await arrange();
+    const stranger = new APIClient(configFor(proxy.url, 'WrongSecret0000000000000000'));
+    const error = await stranger.renderEffect(effectId, photoId, {}).catch((e: unknown) => e);
+    const status =
+      (error as ResponseError).status ?? (error as { response?: { status: number } }).response?.status;
+    expect(status).toBe(401);
+    expect(error).not.toBeInstanceOf(AbortError);
+  });
+
   it.each(calls)('%s raises an error status with that status', async (_name, route, call) => {
     const [photoId, result] = await arrange();
     fault({ route, status: 503 });
@@ -182,6 +192,29 @@ describe('failures', () => {
     const hostile = new APIImage({ ...result, id: '../../secrets' });
     await expect(client.downloadAPIImage(hostile, {})).rejects.toThrow(/cannot name a file/);
     expect(proxy.requests).toHaveLength(0);
+  });
+});
+
+describe('a service that refuses connections', () => {
+  type RefusedCall = (refused: APIClient, photoId: string, moved: APIImage) => Promise<unknown>;
+  it.each<[string, RefusedCall]>([
+    ['getCatalog', (refused) => refused.getCatalog({})],
+    ['uploadImage', (refused) => refused.uploadImage(pickedPhoto().path, {})],
+    ['renderEffect', (refused, photoId) => refused.renderEffect(effectId, photoId, {})],
+    ['downloadAPIImage', (refused, _photoId, moved) => refused.downloadAPIImage(moved, {})],
+  ])('%s: raised as a failure, never as a cancellation', async (_name, call) => {
+    const [photoId, result] = await arrange();
+    // A port that was free a moment ago: nothing listens there.
+    const closed = await startRecordingProxy();
+    await closed.close();
+    const refused = new APIClient(configFor(closed.url));
+    const moved = new APIImage({ ...result, url: result.url.replace(proxy.url, closed.url) });
+    const outcome = await call(refused, photoId, moved).then(
+      () => 'resolved',
+      (error: unknown) => error,
+    );
+    expect(typeof (outcome as Error).message).toBe('string');
+    expect(outcome).not.toBeInstanceOf(AbortError);
   });
 });
 

@@ -261,6 +261,22 @@ describe("remote configuration from the reference server's document", () => {
     });
   });
 
+  it('keeps the stored document when nothing listens at its address', async () => {
+    await launch(remote);
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+
+    const config = builtInConfig();
+    await makeRemoteConfigInitialiser(config, {
+      url: `http://127.0.0.1:${port}/remote-config.json`,
+      timeoutMs: 300,
+    })();
+    expect(config.privacyPolicyURL).toBe(remote.privacyPolicyURL);
+    expect(config.push.appId).toBe(remote['push.appId']);
+  });
+
   it.each<[string, Omit<FaultSpec, 'route'>]>([
     ['hangs', { hang: true }],
     ['drops the connection', { drop: true }],
