@@ -25,9 +25,37 @@ beforeEach(async () => {
   await AsyncStorage.clear();
 });
 
+/**
+ * The client's retries and its own diagnostics run on timers that nothing in its interface
+ * stops; they would hold the test process open after the run.
+ */
+function stopTimers(client: ReturnType<typeof createInstance>) {
+  type Timer = ReturnType<typeof setTimeout> | null | undefined;
+  type Destination = {
+    name?: string;
+    scheduleId?: Timer;
+    queue?: unknown[];
+    diagnosticsClient?: { flushTimer?: Timer; saveTimer?: Timer };
+  };
+  const { timeline } = client as unknown as { timeline?: { plugins?: Destination[] } };
+  const destination = timeline?.plugins?.find((plugin) => plugin.name === 'amplitude');
+  if (!destination) return;
+  destination.queue = [];
+  for (const timer of [
+    destination.scheduleId,
+    destination.diagnosticsClient?.flushTimer,
+    destination.diagnosticsClient?.saveTimer,
+  ]) {
+    if (timer) clearTimeout(timer);
+  }
+}
+
 afterEach(() => {
   // Nothing more to send: later retries of an old client would only add noise.
-  for (const client of clients) client.setOptOut(true);
+  for (const client of clients) {
+    client.setOptOut(true);
+    stopTimers(client);
+  }
   clients = [];
 });
 
