@@ -1,7 +1,11 @@
-// Three projects: the component tests run once per phone platform (ios, android), and
-// everything that talks to a real server or is plain logic runs in node (`*.node.test.ts`,
-// `server/**`). Under the phone presets React Native's networking is a mock, so nothing
-// that needs real HTTP can live there.
+// Four projects, named after what their tests see:
+// - ios, android: the app's component tests (`app/**/*.test.tsx`), once per phone platform, with
+//   the phones' platform files (`x.ios.ts`, `x.native.ts`, `x.ts`). React Native's networking is
+//   a mock there, so nothing that needs real HTTP can live in them.
+// - web: the app's tests that run in node (`app/**/*.node.test.ts`): the stores and the API client
+//   against the reference server over real HTTP, and plain logic. They see the browser's platform
+//   files (`x.web.ts`) and react-native-web.
+// - server: the reference server, the build scripts and the native project checks, in node.
 const transformAllowList = [
   '.pnpm',
   'react-native',
@@ -45,18 +49,27 @@ function phoneProject(platform) {
   };
 }
 
+function nodeProject(name, testMatch) {
+  return {
+    ...preset('node'),
+    displayName: name,
+    testEnvironment: 'node',
+    setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
+    testMatch,
+    testPathIgnorePatterns: ignored,
+    transformIgnorePatterns,
+  };
+}
+
 module.exports = {
   projects: [
     phoneProject('ios'),
     phoneProject('android'),
-    {
-      ...preset('node'),
-      displayName: 'node',
-      testEnvironment: 'node',
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.node.ts'],
-      testMatch: ['<rootDir>/**/*.node.test.ts?(x)', '<rootDir>/server/**/*.test.ts'],
-      testPathIgnorePatterns: ignored,
-      transformIgnorePatterns,
-    },
+    nodeProject('web', ['<rootDir>/app/**/*.node.test.ts?(x)']),
+    nodeProject('server', [
+      '<rootDir>/server/**/*.test.ts',
+      '<rootDir>/scripts/**/*.node.test.ts',
+      '<rootDir>/native/**/*.node.test.ts',
+    ]),
   ],
 };
