@@ -1,27 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { CatalogManifest } from '../server';
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, openApp } from './support/browser';
 import { headerBack, passOnboarding, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
+// Down at first: the first test opens a deep address without a network, then starts it.
+const session = testSession({ deferStart: true });
 let road: { id: number; category: string; effect: string };
-
-before(async () => {
-  // Down at first: the first test opens a deep address without a network, then starts it.
-  stack = await startStack({ deferStart: true });
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
 
 /** The first category the catalog shows (enabled, in an enabled section) and its first effect. */
 async function firstCategory(serverURL: string) {
@@ -38,8 +27,8 @@ async function firstCategory(serverURL: string) {
 }
 
 async function started() {
-  await stack.start();
-  road ??= await firstCategory(stack.server.url);
+  await session.stack.start();
+  road ??= await firstCategory(session.stack.server.url);
   return road;
 }
 
@@ -76,7 +65,9 @@ async function onSettings(page: Page) {
 
 describe('page addresses and browser history', () => {
   it('without a network shows the retry screen at any address, and a retry replaces it with the catalog', async () => {
-    const { page, context } = await openApp(browser, `${stack.origin}/category/1`, { storage: LATER_LAUNCH });
+    const { page, context } = await openApp(session.browser, `${session.stack.origin}/category/1`, {
+      storage: LATER_LAUNCH,
+    });
     try {
       await page.getByText('No Internet?').waitFor({ timeout: 20_000 });
       await addressIs(page, '/offline');
@@ -94,7 +85,9 @@ describe('page addresses and browser history', () => {
 
   it('moves the address with the screens, and back and forward step through the app', async () => {
     await started();
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     try {
       await onCatalog(page);
       assert.equal(await page.title(), 'Lumacraft');
@@ -127,9 +120,13 @@ describe('page addresses and browser history', () => {
 
   it('on a reload shows the category at its address, the category for a run that is gone, and the catalog for an unknown one', async () => {
     await started();
-    const { page, context, errors } = await openApp(browser, `${stack.origin}/category/${road.id}`, {
-      storage: LATER_LAUNCH,
-    });
+    const { page, context, errors } = await openApp(
+      session.browser,
+      `${session.stack.origin}/category/${road.id}`,
+      {
+        storage: LATER_LAUNCH,
+      },
+    );
     try {
       await onCategory(page);
       await page.reload();
@@ -139,16 +136,16 @@ describe('page addresses and browser history', () => {
       await onCatalog(page);
 
       for (const run of ['processing', 'share']) {
-        await page.goto(`${stack.origin}/category/${road.id}/${run}`);
+        await page.goto(`${session.stack.origin}/category/${road.id}/${run}`);
         await onCategory(page);
         assert.equal(await page.getByTestId(`${run}-screen`).count(), 0, `no ${run} screen`);
       }
 
       for (const path of ['/category/999999', '/no/such/page']) {
-        await page.goto(`${stack.origin}${path}`);
+        await page.goto(`${session.stack.origin}${path}`);
         await onCatalog(page);
       }
-      await page.goto(`${stack.origin}/settings`);
+      await page.goto(`${session.stack.origin}/settings`);
       await onSettings(page);
       assert.deepEqual(errors, []);
     } finally {
@@ -158,12 +155,14 @@ describe('page addresses and browser history', () => {
 
   it('gives a run its category’s addresses, and forward never brings back a run that has been cleared', async () => {
     await started();
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     try {
       await onCatalog(page);
       await categoryTile(page).click();
       await onCategory(page);
-      await stack.addFault({ route: 'POST /render', delayMs: 1500 });
+      await session.stack.addFault({ route: 'POST /render', delayMs: 1500 });
       const tile = page.getByRole('button', { name: road.effect, exact: true });
       const chooser = page.waitForEvent('filechooser');
       await tile.click();
@@ -185,14 +184,14 @@ describe('page addresses and browser history', () => {
       assert.equal(pathOf(page), `/category/${road.id}`);
       assert.deepEqual(errors, []);
     } finally {
-      await stack.clearFaults();
+      await session.stack.clearFaults();
       await context.close();
     }
   });
 
   it('on a first launch opens the onboarding at any address, and leaving it replaces it with the catalog', async () => {
     await started();
-    const { page, context } = await openApp(browser, `${stack.origin}/category/${road.id}`);
+    const { page, context } = await openApp(session.browser, `${session.stack.origin}/category/${road.id}`);
     try {
       await page.getByRole('button', { name: 'CONTINUE' }).waitFor({ timeout: 20_000 });
       await addressIs(page, '/welcome');

@@ -1,24 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = testSession();
 
 /** The vertical move of an element's transform as the browser draws it (0 without one). */
 async function translateY(element: Locator): Promise<number> {
@@ -82,8 +71,10 @@ async function sampleOpacity(page: Page, selector: string) {
 
 describe('animations as the browser draws them', () => {
   it('slides the header and the tab bar up with the grid and fades the settings button out', async () => {
-    const { category } = await firstEffect(stack.origin);
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { category } = await firstEffect(session.stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     // A short window, so that even a short grid scrolls past the header's height.
     await page.setViewportSize({ width: 390, height: 360 });
     const tile = page.getByRole('button', { name: category, exact: true });
@@ -117,8 +108,10 @@ describe('animations as the browser draws them', () => {
   });
 
   it("fades a category's grid in once the screen has opened", async () => {
-    const { category, effect } = await firstEffect(stack.origin);
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { category, effect } = await firstEffect(session.stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     await page.getByRole('button', { name: category, exact: true }).waitFor({ timeout: 20_000 });
 
     const sampler = await sampleOpacity(page, '[data-testid="category-content"]');

@@ -4,36 +4,31 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import type { CatalogManifest } from '../server';
 import { Colors } from '../app/theme/colors';
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
-import { eventually, startStack, type CollectedEvent, type Stack } from './support/stack';
+import { LATER_LAUNCH, openApp } from './support/browser';
+import { eventually, type CollectedEvent } from './support/stack';
+import { testSession } from './support/session';
 
 const SAMPLE_PHOTO = resolve(__dirname, '../app/assets/sample-photos/rocket.jpg');
-
-let stack: Stack;
-let browser: Browser;
+// Down at first: the first test starts it, the others find it running.
+const session = testSession({ deferStart: true });
 let scratch: string;
 
 before(async () => {
-  // Down at first: the first test starts it, the others find it running.
-  stack = await startStack({ deferStart: true });
-  browser = await launchBrowser();
   scratch = await mkdtemp(join(tmpdir(), 'lumacraft-browsing-'));
 });
 
 after(async () => {
-  await browser?.close();
-  await stack?.stop();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
 async function enabledCatalog() {
   const manifest = (await (
-    await fetch(`${stack.server.url}/catalog-manifest.json`)
+    await fetch(`${session.stack.server.url}/catalog-manifest.json`)
   ).json()) as CatalogManifest;
   const categories = new Map(manifest.categories.map((category) => [category.id, category]));
   const effects = new Map(manifest.effects.map((effect) => [effect.id, effect]));
@@ -109,7 +104,7 @@ function titleCase(name: string) {
 
 describe('browsing in the browser', () => {
   it('starts on "No Internet?" with the server down, and "Try again" leads to the catalog for good once it is up', async () => {
-    const { page, context } = await openApp(browser, stack.origin);
+    const { page, context } = await openApp(session.browser, session.stack.origin);
     try {
       await page.getByText('No Internet?').waitFor({ timeout: 20_000 });
       const retry = page.getByRole('button', { name: 'Try again' });
@@ -125,7 +120,7 @@ describe('browsing in the browser', () => {
       );
       assert.equal(await page.getByText('No Internet?').count(), 1);
 
-      await stack.start();
+      await session.stack.start();
       await retry.click();
       const [first] = await enabledCatalog();
       await page.getByRole('tab', { name: titleCase(first.name) }).waitFor({ timeout: 15_000 });
@@ -140,11 +135,13 @@ describe('browsing in the browser', () => {
   });
 
   it('shows sections as tabs and categories as tiles, opens a category and an effect, and reports each step', async () => {
-    await stack.start();
-    await stack.clearEvents();
+    await session.stack.start();
+    await session.stack.clearEvents();
     const sections = await enabledCatalog();
     assert.ok(sections.length >= 2, 'the reference catalog has at least two enabled sections');
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     try {
       const tabs = page.getByRole('tab');
       await tabs.first().waitFor({ timeout: 20_000 });
@@ -191,7 +188,7 @@ describe('browsing in the browser', () => {
       await page.getByRole('heading', { name: 'Processing' }).waitFor({ timeout: 10_000 });
 
       const events = await eventually(async () => {
-        const all = await stack.events();
+        const all = await session.stack.events();
         return eventsNamed(all, 'Photo Selected').length > 0 ? all : undefined;
       }, '"Photo Selected"');
       assert.deepEqual(eventsNamed(events, 'Section Selected'), [
@@ -214,13 +211,13 @@ describe('browsing in the browser', () => {
   });
 
   it('brings a photo larger than 900 × 900 within it, proportions kept, before it goes up', async () => {
-    await stack.start();
+    await session.stack.start();
     // The sample at twice its size: 1280 × 854, which comes down to 900 × 600.
     const large = join(scratch, 'large.jpg');
     await sharp(SAMPLE_PHOTO).resize(1280, 854).jpeg().toFile(large);
     const [first] = await enabledCatalog();
     const category = first.categories[0];
-    const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { page, context } = await openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
     try {
       await page.getByRole('button', { name: category.name, exact: true }).click({ timeout: 20_000 });
       const effectTile = page.getByRole('button', { name: category.effects[0].name, exact: true });

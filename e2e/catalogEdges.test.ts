@@ -1,26 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, FileChooser, Locator, Page } from 'playwright-core';
+import type { FileChooser, Locator, Page } from 'playwright-core';
 
 import type { CatalogManifest } from '../server';
-import { LATER_LAUNCH, launchBrowser, openApp, type AppPage } from './support/browser';
+import { LATER_LAUNCH, openApp, type AppPage } from './support/browser';
 import { waitForVideoPlaying } from './support/onboarding';
 import { firstEffect } from './support/road';
-import { eventually, startStack, type Stack } from './support/stack';
+import { eventually } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = testSession();
 
 /**
  * A later launch whose catalog is the reference catalog changed by `edit`: the page starts on
@@ -28,14 +18,16 @@ after(async () => {
  * asks for the catalog.
  */
 async function openWithCatalog(edit: (manifest: CatalogManifest) => void): Promise<AppPage> {
-  const app = await openApp(browser, `${stack.origin}/remote-config.json`, { storage: LATER_LAUNCH });
+  const app = await openApp(session.browser, `${session.stack.origin}/remote-config.json`, {
+    storage: LATER_LAUNCH,
+  });
   await app.page.route('**/catalog-manifest.json', async (route) => {
     const response = await route.fetch();
     const manifest = (await response.json()) as CatalogManifest;
     edit(manifest);
     await route.fulfill({ response, json: manifest });
   });
-  await app.page.goto(stack.origin);
+  await app.page.goto(session.stack.origin);
   return app;
 }
 
@@ -65,8 +57,10 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 describe('catalog edges in the browser', () => {
   it('ignores a click on the settings button while it is faded out, and opens Settings once it shows', async () => {
-    const { category } = await firstEffect(stack.origin);
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { category } = await firstEffect(session.stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     try {
       // A short window, so that the first grid scrolls well past the fading point.
       await page.setViewportSize({ width: 390, height: 360 });
@@ -168,8 +162,10 @@ describe('catalog edges in the browser', () => {
   });
 
   it("clips a tile's loaded picture to the placeholder's rounded corners", async () => {
-    const { category } = await firstEffect(stack.origin);
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { category } = await firstEffect(session.stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     try {
       const tile = page.getByRole('button', { name: category, exact: true });
       await tile.waitFor({ timeout: 20_000 });
@@ -190,8 +186,8 @@ describe('catalog edges in the browser', () => {
 
 describe('category edges in the browser', () => {
   async function openCategory() {
-    const { category, effect } = await firstEffect(stack.origin);
-    const app = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { category, effect } = await firstEffect(session.stack.origin);
+    const app = await openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
     await app.page.getByRole('button', { name: category, exact: true }).click({ timeout: 20_000 });
     const tile = app.page.getByRole('button', { name: effect, exact: true });
     await tile.waitFor({ timeout: 10_000 });
@@ -248,13 +244,13 @@ describe('category edges in the browser', () => {
 
 describe('onboarding edges in the browser', () => {
   const continued = async () =>
-    (await stack.events())
+    (await session.stack.events())
       .filter((event) => event.event_type === 'Onboarding Continued')
       .map((event) => event.event_properties?.Page);
 
   it('reports one CONTINUE for quick clicks while the pager moves, and ends one page on', async () => {
-    await stack.clearEvents();
-    const { page, context, errors } = await openApp(browser, stack.origin);
+    await session.stack.clearEvents();
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin);
     try {
       const next = page.getByRole('button', { name: 'CONTINUE' });
       await next.waitFor({ timeout: 20_000 });

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { launchBrowser, openApp } from './support/browser';
+import { openApp } from './support/browser';
 import { videoStates, waitForVideoPlaying } from './support/onboarding';
-import { eventually, startStack, type Stack } from './support/stack';
+import { eventually } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = testSession();
 
 const onboardingEvents = async () =>
-  (await stack.events())
+  (await session.stack.events())
     .filter((event) => event.event_type.startsWith('Onboarding'))
     .map((event) =>
       event.event_type === 'Onboarding Continued'
@@ -31,8 +19,8 @@ const onboardingEvents = async () =>
 
 describe('onboarding in the browser', () => {
   it('greets a fresh profile with a playing video, ignores swipes, pages on with CONTINUE and leaves for good', async () => {
-    await stack.clearEvents();
-    const { page, context, errors } = await openApp(browser, stack.origin);
+    await session.stack.clearEvents();
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin);
     try {
       const next = page.getByRole('button', { name: 'CONTINUE' });
       const close = page.getByRole('button', { name: 'Close', exact: true });

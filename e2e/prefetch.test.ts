@@ -1,13 +1,11 @@
 import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
-
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
 const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
 const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');
@@ -20,27 +18,18 @@ function chunkOf(screen: string): string {
 }
 
 const progress = /^(Starting|Uploading|Processing Effect|Downloading Result)\.\.\.$|^Finished!$/;
-
-let stack: Stack;
-let browser: Browser;
 let road: { category: string; effect: string };
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  road = await firstEffect(stack.origin);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+const session = testSession(undefined, async () => {
+  road = await firstEffect(session.stack.origin);
 });
 
 describe('the screens after the catalog in the browser', () => {
   it('are fetched while the catalog sits idle, so the first effect opens on its progress at once', async () => {
     const ahead = ['CategoryScreen', 'ProcessingScreen', 'ShareScreen'].map(chunkOf);
     const onDemand = ['SettingsScreen', 'OnboardingScreen'].map(chunkOf);
-    const { page, context, errors } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
     const requested: string[] = [];
     const arrived = new Set<string>();
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));

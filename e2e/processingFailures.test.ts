@@ -1,32 +1,22 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { formatViolations, seriousViolations } from './support/axe';
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, headerBack, pickPhotoForEffect, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
 let road: { category: string; effect: string };
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  road = await firstEffect(stack.origin);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+const session = testSession(undefined, async () => {
+  road = await firstEffect(session.stack.origin);
 });
 
 const FAILURE_MESSAGE = "We couldn't apply this effect.";
 
 async function startOnCatalog() {
-  const app = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+  const app = await openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
   await app.page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
   return app;
 }
@@ -44,7 +34,7 @@ describe('a render stage that fails in the browser', () => {
       }
     });
     try {
-      await stack.addFault({ route: 'POST /render', status: 503 });
+      await session.stack.addFault({ route: 'POST /render', status: 503 });
       const failed = page.waitForResponse((response) => response.url().endsWith('/render'));
       await pickPhotoForEffect(page, road, samplePhoto('chelsea.png'));
       assert.equal((await failed).status(), 503);
@@ -66,7 +56,7 @@ describe('a render stage that fails in the browser', () => {
       assert.ok(uploads[0] > 0);
       await page.getByRole('img', { name: 'Your photo with the effect applied', exact: true }).waitFor();
     } finally {
-      await stack.clearFaults();
+      await session.stack.clearFaults();
       await context.close();
     }
   });
@@ -74,7 +64,7 @@ describe('a render stage that fails in the browser', () => {
   it('a download that is not a picture fails the run instead of showing a blank result, and back returns to the category', async () => {
     const { page, context } = await startOnCatalog();
     try {
-      await stack.addFault({ route: 'GET /images', body: 'broken' });
+      await session.stack.addFault({ route: 'GET /images', body: 'broken' });
       await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
 
       await failure(page).waitFor({ timeout: 10_000 });
@@ -84,7 +74,7 @@ describe('a render stage that fails in the browser', () => {
       await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
       assert.equal(await page.getByTestId('processing-screen').count(), 0);
     } finally {
-      await stack.clearFaults();
+      await session.stack.clearFaults();
       await context.close();
     }
   });

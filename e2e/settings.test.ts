@@ -1,28 +1,17 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { afterEach, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { BuildSettings } from '../app/config/buildSettings';
-import { launchBrowser, openApp } from './support/browser';
+import { openApp } from './support/browser';
 import { leaveOnboarding } from './support/onboarding';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = testSession();
 
 afterEach(async () => {
-  await stack.clearFaults();
+  await session.stack.clearFaults();
 });
 
 const ROWS = [
@@ -69,7 +58,7 @@ async function recordOpenedAddresses(page: Page) {
 
 describe('settings in the browser', () => {
   it('opens from the catalog cog with its six rows, each opening its address, and closes back to the catalog', async () => {
-    const { page, context, errors } = await openApp(browser, stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin);
     try {
       await leaveOnboarding(page);
       await openSettings(page);
@@ -79,13 +68,13 @@ describe('settings in the browser', () => {
       await row(page, 'Privacy Policy').click();
       const privacy = await popup;
       await privacy.waitForLoadState();
-      assert.equal(privacy.url(), `${stack.origin}/legal/privacy`);
+      assert.equal(privacy.url(), `${session.stack.origin}/legal/privacy`);
       assert.equal(await privacy.title(), 'Lumacraft Privacy Policy');
       await privacy.close();
 
       const opened = await recordOpenedAddresses(page);
       for (const name of ROWS) await row(page, name).click();
-      const config = stack.server.remoteConfig.get();
+      const config = session.stack.server.remoteConfig.get();
       assert.deepEqual(await opened(), [
         config.storeReviewURL,
         `mailto:${BuildSettings.supportEmail}?subject=Lumacraft%20Mobile%20App`,
@@ -104,8 +93,8 @@ describe('settings in the browser', () => {
   });
 
   it('opens from the fetch error screen and closes back to it', async () => {
-    await stack.addFault({ route: 'GET /catalog-manifest.json', status: 503 });
-    const { page, context } = await openApp(browser, stack.origin);
+    await session.stack.addFault({ route: 'GET /catalog-manifest.json', status: 503 });
+    const { page, context } = await openApp(session.browser, session.stack.origin);
     try {
       const retry = page.getByRole('button', { name: 'Try again' });
       await retry.waitFor({ timeout: 20_000 });

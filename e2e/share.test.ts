@@ -1,27 +1,17 @@
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { launchBrowser, openApp } from './support/browser';
+import { openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
 let road: { category: string; effect: string };
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  road = await firstEffect(stack.origin);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+const session = testSession(undefined, async () => {
+  road = await firstEffect(session.stack.origin);
 });
 
 // The phone-sized viewport of openApp; the browser's stack header takes 64 points and the
@@ -32,7 +22,7 @@ const SHARE_BAR_HEIGHT = 86;
 
 /** A fresh app on the catalog, with the render service's answer to the next render kept. */
 async function startOnCatalog() {
-  const app = await openApp(browser, stack.origin);
+  const app = await openApp(session.browser, session.stack.origin);
   await passOnboarding(app.page, road.category);
   return app;
 }
@@ -62,7 +52,7 @@ describe('from a photo to a saved result in the browser', () => {
     try {
       // Each stage held long enough to be seen.
       for (const route of ['POST /photos', 'POST /render', 'GET /images'] as const) {
-        await stack.addFault({ route, delayMs: 800 });
+        await session.stack.addFault({ route, delayMs: 800 });
       }
       const result = renderedSize(page);
       await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
@@ -128,7 +118,7 @@ describe('from a photo to a saved result in the browser', () => {
       assert.equal(await page.getByTestId('share-screen').count(), 0);
       assert.deepEqual(errors, []);
     } finally {
-      await stack.clearFaults();
+      await session.stack.clearFaults();
       await context.close();
     }
   });
@@ -136,7 +126,7 @@ describe('from a photo to a saved result in the browser', () => {
   it('tells of a render that fails at the server instead of showing its stage, and goes back from it', async () => {
     const { page, context } = await startOnCatalog();
     try {
-      await stack.addFault({ route: 'POST /render', status: 500 });
+      await session.stack.addFault({ route: 'POST /render', status: 500 });
       const failed = page.waitForResponse((response) => response.url().endsWith('/render'));
       await pickPhotoForEffect(page, road, samplePhoto('chelsea.png'));
       assert.equal((await failed).status(), 500);
@@ -149,7 +139,7 @@ describe('from a photo to a saved result in the browser', () => {
       await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
       assert.equal(await page.getByTestId('processing-screen').count(), 0);
     } finally {
-      await stack.clearFaults();
+      await session.stack.clearFaults();
       await context.close();
     }
   });

@@ -1,32 +1,25 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Download, Page } from 'playwright-core';
+import type { Download, Page } from 'playwright-core';
 
-import { LATER_LAUNCH, launchBrowser, openApp, type AppPage } from './support/browser';
+import { LATER_LAUNCH, openApp, type AppPage } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
 let road: { category: string; effect: string };
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  road = await firstEffect(stack.origin);
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
+const session = testSession(undefined, async () => {
+  road = await firstEffect(session.stack.origin);
 });
 
 const VIEWPORT = { width: 390, height: 844 };
 
 /** A later launch taken from the catalog to the share screen of a finished render. */
 async function openShareScreen(): Promise<AppPage> {
-  const app = await openApp(browser, stack.origin, { storage: LATER_LAUNCH, viewport: VIEWPORT });
+  const app = await openApp(session.browser, session.stack.origin, {
+    storage: LATER_LAUNCH,
+    viewport: VIEWPORT,
+  });
   await pickPhotoForEffect(app.page, road, samplePhoto('coffee.png'));
   await app.page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
   return app;

@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser } from 'playwright-core';
+import { openApp } from './support/browser';
+import { eventually } from './support/stack';
+import { testSession } from './support/session';
 
-import { launchBrowser, openApp } from './support/browser';
-import { eventually, startStack, type Stack } from './support/stack';
-
-let stack: Stack;
-let browser: Browser;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
+const session = testSession();
 
 describe('start-up in the browser', () => {
   it('boots to the app root on the screen background, with the splash gone and no console error', async () => {
-    const { page, errors, context } = await openApp(browser, stack.origin);
+    const { page, errors, context } = await openApp(session.browser, session.stack.origin);
     try {
       // The splash goes only once the navigation has reported ready.
       await page.locator('#splash').waitFor({ state: 'detached', timeout: 15_000 });
@@ -36,12 +24,12 @@ describe('start-up in the browser', () => {
   });
 
   it('reports "App Opened" as a first launch once, then as a later launch with the same first-launch facts', async () => {
-    await stack.clearEvents();
-    const { page, context } = await openApp(browser, stack.origin);
+    await session.stack.clearEvents();
+    const { page, context } = await openApp(session.browser, session.stack.origin);
     try {
       const opened = () =>
         eventually(async () => {
-          const events = (await stack.events()).filter((event) => event.event_type === 'App Opened');
+          const events = (await session.stack.events()).filter((event) => event.event_type === 'App Opened');
           return events.length > 0 ? events : undefined;
         }, '"App Opened"');
 
@@ -51,7 +39,7 @@ describe('start-up in the browser', () => {
       assert.match(info.date, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       assert.ok(first.user_id, 'the event is filed under the user id');
 
-      await stack.clearEvents();
+      await session.stack.clearEvents();
       await page.reload();
       const [second] = await opened();
       assert.equal(second.event_properties?.['First Launch'], false);

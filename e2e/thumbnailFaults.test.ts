@@ -1,27 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { beforeEach, describe, it } from 'node:test';
 
 import type { FaultSpec } from '../server';
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect } from './support/road';
-import { eventually, startStack, type Stack } from './support/stack';
+import { eventually } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
+const session = testSession();
 
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-  await stack?.stop();
-});
-
-beforeEach(() => stack.clearFaults());
+beforeEach(() => session.stack.clearFaults());
 
 // A loaded picture fades its placeholder out in 150 ms and removes it 300 ms later; this is
 // well past both.
@@ -39,15 +27,17 @@ type Failure = Omit<FaultSpec, 'route'> | 'refused';
  */
 async function openWithFailingThumbnails(failure: Failure | undefined) {
   if (failure === undefined || failure === 'refused') {
-    const app = await openApp(browser, `${stack.origin}/remote-config.json`, { storage: LATER_LAUNCH });
+    const app = await openApp(session.browser, `${session.stack.origin}/remote-config.json`, {
+      storage: LATER_LAUNCH,
+    });
     if (failure === 'refused') {
       await app.page.route('**/thumbnails/**', (route) => route.abort('connectionrefused'));
     }
-    await app.page.goto(stack.origin);
+    await app.page.goto(session.stack.origin);
     return app;
   }
-  await stack.addFault({ route: 'GET /thumbnails', times: 'always', ...failure });
-  return openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+  await session.stack.addFault({ route: 'GET /thumbnails', times: 'always', ...failure });
+  return openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
 }
 
 describe('catalog thumbnails that fail to arrive', () => {
@@ -63,7 +53,7 @@ describe('catalog thumbnails that fail to arrive', () => {
   ] as [string, Failure | undefined][]) {
     const stays = failure !== undefined;
     it(`${stays ? 'keep' : 'do not keep'} the tile's placeholder, opaque, when the thumbnail ${name}`, async () => {
-      const { category } = await firstEffect(stack.origin);
+      const { category } = await firstEffect(session.stack.origin);
       const { page, context, errors } = await openWithFailingThumbnails(failure);
       try {
         const tile = page.getByRole('button', { name: category, exact: true });
@@ -76,7 +66,7 @@ describe('catalog thumbnails that fail to arrive', () => {
         if (failure !== 'refused') {
           // The thumbnails were asked for and met the fault.
           await eventually(
-            async () => ((stack.server.faults.list()[0]?.hits ?? 0) > 0 ? true : undefined),
+            async () => ((session.stack.server.faults.list()[0]?.hits ?? 0) > 0 ? true : undefined),
             'a thumbnail request',
             10_000,
           );

@@ -2,25 +2,20 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { after, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { testSession } from './support/session';
 
-let stack: Stack;
-let browser: Browser;
 let road: { category: string; effect: string };
 let scratch: string;
 let tallPhoto: string;
-
-before(async () => {
-  stack = await startStack();
-  browser = await launchBrowser();
-  road = await firstEffect(stack.origin);
+const session = testSession(undefined, async () => {
+  road = await firstEffect(session.stack.origin);
   scratch = await mkdtemp(join(tmpdir(), 'lumacraft-window-'));
   // Three times as tall as wide: on any of these windows its box is bound by the height left
   // between the header and the share bar, so a header left out shows.
@@ -29,8 +24,6 @@ before(async () => {
 });
 
 after(async () => {
-  await browser?.close();
-  await stack?.stop();
   if (scratch) await rm(scratch, { recursive: true, force: true });
 });
 
@@ -78,7 +71,7 @@ for (const { name, viewport, column } of WINDOWS) {
     const columnBox = { ...column, y: 0, height: viewport.height };
 
     it('stands in its column, and lays out the onboarding and the catalog as on a phone', async () => {
-      const { page, context, errors } = await openApp(browser, stack.origin, { viewport });
+      const { page, context, errors } = await openApp(session.browser, session.stack.origin, { viewport });
       try {
         await page.getByRole('button', { name: 'CONTINUE' }).waitFor({ timeout: 20_000 });
         const root = await boxOf(page, 'app-root');
@@ -155,7 +148,10 @@ for (const { name, viewport, column } of WINDOWS) {
     });
 
     it('keeps the settings modal in the column', async () => {
-      const { page, context } = await openApp(browser, stack.origin, { viewport, storage: LATER_LAUNCH });
+      const { page, context } = await openApp(session.browser, session.stack.origin, {
+        viewport,
+        storage: LATER_LAUNCH,
+      });
       try {
         await page.getByRole('button', { name: 'Settings' }).click();
         await page.getByTestId('settings-screen').waitFor({ timeout: 10_000 });
@@ -170,8 +166,11 @@ for (const { name, viewport, column } of WINDOWS) {
     });
 
     it('sizes the retry box from the column', async () => {
-      await stack.addFault({ route: 'GET /catalog-manifest.json', status: 500, times: 'always' });
-      const { page, context } = await openApp(browser, stack.origin, { viewport, storage: LATER_LAUNCH });
+      await session.stack.addFault({ route: 'GET /catalog-manifest.json', status: 500, times: 'always' });
+      const { page, context } = await openApp(session.browser, session.stack.origin, {
+        viewport,
+        storage: LATER_LAUNCH,
+      });
       try {
         const message = page.getByText(/^It looks like you.re offline/);
         await message.waitFor({ timeout: 20_000 });
@@ -181,13 +180,13 @@ for (const { name, viewport, column } of WINDOWS) {
         near(box.width, Math.min(column.width * 0.7, 350), 'the retry box width');
         near(box.x + box.width / 2, column.x + column.width / 2, 'the retry box centre');
       } finally {
-        await stack.clearFaults();
+        await session.stack.clearFaults();
         await context.close();
       }
     });
 
     it("fits a tall result between the navigator's header and the share bar", async () => {
-      const { page, context, errors } = await openApp(browser, stack.origin, {
+      const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
         viewport,
         storage: LATER_LAUNCH,
       });
