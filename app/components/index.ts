@@ -1,6 +1,7 @@
 // The UI kit's public names.
 export { AwesomeList, type AwesomeListHandle, type AwesomeListProps, type ItemSize } from './AwesomeList';
 export { Button, type ButtonProps } from './Button';
+export { CatalogHeader, type CatalogHeaderProps } from './CatalogHeader';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';
 export { ResultImage, type ResultImageProps, type ResultImageResizeMode } from './ResultImage';

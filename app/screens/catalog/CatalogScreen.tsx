@@ -4,19 +4,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
-import type { AwesomeListProps } from '../../components';
+import { CatalogHeader, Text, type AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
 import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
-import { CatalogHeader } from './CatalogHeader';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
 import { makeTabRoutes, neighbourPages, type CatalogTabRoute } from './catalogTabs';
 import { BUTTON_OPACITY, HEADER_HEIGHT, HEADER_SHIFT, headerCollapse } from './headerCollapse';
-import { Text } from '../../components';
 
 // The pages lie under the header (50) and the tab bar (48): their tiles start below both with
 // 20 points to spare, their scroll bars just below the tab bar.

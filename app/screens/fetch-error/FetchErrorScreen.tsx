@@ -4,12 +4,11 @@ import { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { GradientButton, Text } from '../../components';
+import { CatalogHeader, GradientButton, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation';
 import { useAppWindow, USE_NATIVE_DRIVER } from '../../platform';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
-import { CatalogHeader } from '../catalog/CatalogHeader';
 
 /** A retry waits longer than the fetch at start-up did. */
 export const RETRY_TIMEOUT_MS = 10_000;

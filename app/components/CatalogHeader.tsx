@@ -1,9 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { Animated, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icons } from '../../assets/icons';
-import { Button, TintedIcon } from '../../components';
-import { Colors } from '../../theme';
+import { Icons } from '../assets/icons';
+import { Colors } from '../theme';
+import { Button } from './Button';
+import { TintedIcon } from './TintedIcon';
 
 export interface CatalogHeaderProps {
   /** Applied after the row's own style: the caller places and sizes the row. May be animated. */
