@@ -18,7 +18,14 @@ beforeAll(async () => {
   server = await startServer();
 }, 120_000);
 
-afterAll(() => server?.close());
+afterAll(async () => {
+  await server?.close();
+  // The clients' own flush and retry timers (a second or so) outlive the last test; waiting for
+  // them lets the worker exit cleanly instead of being stopped with timers still set.
+  for (let waited = 0; waited < 3000 && process.getActiveResourcesInfo().includes('Timeout'); waited += 50) {
+    await new Promise((done) => setTimeout(done, 50));
+  }
+});
 
 beforeEach(async () => {
   server.faults.clear();
