@@ -3,32 +3,17 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { CatalogManifest } from '../server';
 import { LATER_LAUNCH, openApp } from './support/browser';
-import { headerBack, passOnboarding, samplePhoto } from './support/road';
+import { firstEffect, headerBack, passOnboarding, samplePhoto } from './support/road';
 import { testSession } from './support/session';
 
 // Down at first: the first test opens a deep address without a network, then starts it.
 const session = testSession({ deferStart: true });
 let road: { id: number; category: string; effect: string };
 
-/** The first category the catalog shows (enabled, in an enabled section) and its first effect. */
-async function firstCategory(serverURL: string) {
-  const manifest = (await (await fetch(`${serverURL}/catalog-manifest.json`)).json()) as CatalogManifest;
-  const section = manifest.sections.find((candidate) => candidate.enabled);
-  const category = manifest.categories.find(
-    (candidate) => candidate.enabled && section?.categories.includes(candidate.id),
-  );
-  const effect = manifest.effects.find(
-    (candidate) => candidate.enabled && category?.effects.includes(candidate.id),
-  );
-  if (!category || !effect) throw new Error('The catalog has no enabled effect to take');
-  return { id: category.id, category: category.name, effect: effect.name };
-}
-
 async function started() {
   await session.stack.start();
-  road ??= await firstCategory(session.stack.server.url);
+  road ??= await firstEffect(session.stack.server.url);
   return road;
 }
 

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { LATER_LAUNCH, openApp } from './support/browser';
-import { firstEffect } from './support/road';
+import { firstEffect, scrollGridTo } from './support/road';
 import { testSession } from './support/session';
 
 const session = testSession();
@@ -16,17 +16,6 @@ async function translateY(element: Locator): Promise<number> {
 
 async function opacity(element: Locator): Promise<number> {
   return element.evaluate((node) => Number(getComputedStyle(node).opacity));
-}
-
-/** Scrolls the grid that holds `tile` to `y` as a user's scroll would. */
-async function scrollGridTo(tile: Locator, y: number) {
-  await tile.evaluate((node, top) => {
-    let scroller: Element | null = node;
-    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
-      scroller = scroller.parentElement;
-    if (!scroller) throw new Error('The tile is not inside a scrolling grid');
-    scroller.scrollTop = top;
-  }, y);
 }
 
 /** Waits (a second at most) until `read` gives `expected`, give or take `within`. */

@@ -6,7 +6,7 @@ import type { FileChooser, Locator, Page } from 'playwright-core';
 import type { CatalogManifest } from '../server';
 import { LATER_LAUNCH, openApp, type AppPage } from './support/browser';
 import { waitForVideoPlaying } from './support/onboarding';
-import { firstEffect } from './support/road';
+import { firstEffect, scrollGridTo } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
 
@@ -29,17 +29,6 @@ async function openWithCatalog(edit: (manifest: CatalogManifest) => void): Promi
   });
   await app.page.goto(session.stack.origin);
   return app;
-}
-
-/** Scrolls the grid that holds `tile` to `y` as a user's scroll would. */
-async function scrollGridTo(tile: Locator, y: number) {
-  await tile.evaluate((node, top) => {
-    let scroller: Element | null = node;
-    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
-      scroller = scroller.parentElement;
-    if (!scroller) throw new Error('The tile is not inside a scrolling grid');
-    scroller.scrollTop = top;
-  }, y);
 }
 
 async function waitForOpacity(element: Locator, expected: number) {

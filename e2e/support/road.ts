@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import type { CatalogManifest } from '../../server';
 
@@ -20,8 +20,8 @@ export async function passOnboarding(page: Page, firstTile: string): Promise<voi
   await tile.waitFor({ timeout: 10_000 });
 }
 
-/** The first enabled category of the first enabled section, and its first enabled effect. */
-export async function firstEffect(origin: string): Promise<{ category: string; effect: string }> {
+/** The first enabled category of the first enabled section (its id and name), and its first enabled effect. */
+export async function firstEffect(origin: string): Promise<{ id: number; category: string; effect: string }> {
   const manifest = (await (await fetch(`${origin}/catalog-manifest.json`)).json()) as CatalogManifest;
   const section = manifest.sections.find((candidate) => candidate.enabled);
   const category = manifest.categories.find(
@@ -31,7 +31,7 @@ export async function firstEffect(origin: string): Promise<{ category: string; e
     (candidate) => candidate.enabled && category?.effects.includes(candidate.id),
   );
   if (!category || !effect) throw new Error('The catalog has no enabled effect to take');
-  return { category: category.name, effect: effect.name };
+  return { id: category.id, category: category.name, effect: effect.name };
 }
 
 /**
@@ -49,6 +49,17 @@ export async function pickPhotoForEffect(
   const chooser = page.waitForEvent('filechooser');
   await tile.click();
   await (await chooser).setFiles(photo);
+}
+
+/** Scrolls the grid that holds `tile` to `y` as a user's scroll would. */
+export async function scrollGridTo(tile: Locator, y: number) {
+  await tile.evaluate((node, top) => {
+    let scroller: Element | null = node;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) throw new Error('The tile is not inside a scrolling grid');
+    scroller.scrollTop = top;
+  }, y);
 }
 
 /** The navigator's back control in the header: "Go back", or "<title>, back" (a link on the web). */
