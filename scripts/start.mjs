@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(join(root, 'package.json'));
@@ -71,10 +71,9 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
 }
 
 let expoStarted = false;
-// tsx as a loader rather than its CLI: the CLI runs the script in a second process, which a
-// signal to the first does not always reach.
-const tsx = pathToFileURL(require.resolve('tsx')).href;
-start('server', ['--import', tsx, join(root, 'server', 'main.ts')], {
+// The server's own entry rather than tsx's CLI: the CLI runs the script in a second process,
+// which a signal to the first does not always reach.
+start('server', [join(root, 'server', 'main.cjs')], {
   onLine: (text) => {
     if (expoStarted || !/reference server on /.test(text)) return;
     // The app fetches its catalog at launch: start the web build only once the server listens.

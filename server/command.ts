@@ -1,14 +1,9 @@
+// The server's command, started by main.mjs (which sizes libuv's thread pool first).
 import { existsSync } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
 import { launchServer } from './index';
 import { SettingsError, settingsFromEnv } from './settings';
-
-// sharp renders on libuv's thread pool, which is also where file reads and writes wait. With
-// the default 4 threads, four renders in flight leave a finished result's write queued behind
-// a fifth render. Must be set before anything first uses the pool.
-process.env.UV_THREADPOOL_SIZE ??= String(Math.max(8, os.availableParallelism()));
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
