@@ -8,7 +8,7 @@ import { makeBasicAuthCheck } from './auth';
 import type { CatalogAssets } from './catalog/assets';
 import { buildManifest } from './catalog/manifest';
 import type { Collector } from './collector';
-import { effectByApiId, renderEffect, withStepBudget } from './effects';
+import { effectByApiId, type RenderPool, withStepBudget } from './effects';
 import { ApiError, errorBody, fromFrameworkError } from './errors';
 import { type FaultRegistry, type FaultSpec, FaultSpecError, parseFaultSpec } from './faults';
 import { type ImageStore, imageIdFromFileName, isImageId, type StoredImage } from './images';
@@ -45,6 +45,8 @@ export interface AppContext {
   webExport: WebExport | undefined;
   /** Uploads and renders: the decoding work, bounded in number and in time. */
   imageWork: WorkQueue;
+  /** Where renders run, off the thread that answers requests. */
+  renderThreads: RenderPool;
   /** Upload and render requests from arrival to answer, for a shutdown to wait on. */
   imageRequests: PendingRequests;
   /** Fires when the server starts closing, ending injected delays early. */
@@ -122,9 +124,9 @@ function parseRange(header: string | undefined, size: number): [number, number] 
 }
 
 /** Runs image work in a slot, with the queue's refusals answered as 503s. */
-async function inSlot<T>(imageWork: WorkQueue, job: () => Promise<T>): Promise<T> {
+async function inSlot<T>(imageWork: WorkQueue, job: (budget: WorkBudget) => Promise<T>): Promise<T> {
   try {
-    return await imageWork.run((budget: WorkBudget) => withStepBudget(budget, job));
+    return await imageWork.run((budget: WorkBudget) => withStepBudget(budget, () => job(budget)));
   } catch (error) {
     if (error instanceof QueueFullError) {
       throw new ApiError(503, 'busy', 'Every render slot is taken; try again after Retry-After seconds', {
@@ -146,8 +148,18 @@ async function inSlot<T>(imageWork: WorkQueue, job: () => Promise<T>): Promise<T
 }
 
 export async function buildApp(context: AppContext): Promise<FastifyInstance> {
-  const { settings, images, assets, faults, collector, remoteConfig, webExport, imageWork, imageRequests } =
-    context;
+  const {
+    settings,
+    images,
+    assets,
+    faults,
+    collector,
+    remoteConfig,
+    webExport,
+    imageWork,
+    renderThreads,
+    imageRequests,
+  } = context;
   const checkCredentials = makeBasicAuthCheck(settings.apiId, settings.apiSecret);
   const state = new WeakMap<FastifyRequest, RequestState>();
   let manifest: { base: string; json: string } | undefined;
@@ -331,7 +343,12 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       if (!photo) throw new ApiError(404, 'unknown_photo', 'No photo with this photo_id, or it has expired');
       let result;
       try {
-        result = await inSlot(imageWork, () => renderEffect(effect, photo.path, settings.maxPixels));
+        result = await inSlot(imageWork, (budget) =>
+          renderThreads.render(
+            { effectKey: effect.key, stored: photo.path, maxPixels: settings.maxPixels },
+            budget,
+          ),
+        );
       } catch (error) {
         if (!(error instanceof ApiError) && !images.get(photoId))
           throw new ApiError(404, 'unknown_photo', 'The photo expired during the render');

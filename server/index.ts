@@ -7,7 +7,7 @@ import { buildApp } from './app';
 import { basicAuthHeader } from './auth';
 import { loadCatalogAssets } from './catalog/assets';
 import { type AnalyticsEvent, Collector, type EventWaitOptions } from './collector';
-import { EFFECTS } from './effects';
+import { EFFECTS, RenderPool } from './effects';
 import { type ActiveFault, FaultRegistry, type FaultSpec } from './faults';
 import { ImageStore } from './images';
 import { defaultRemoteConfig, type RemoteConfigDocument, RemoteConfigStore } from './remoteConfig';
@@ -90,6 +90,7 @@ export async function launchServer(
     maxWaiting: settings.renderQueueLength,
     timeLimitMs: settings.renderTimeLimitMs,
   });
+  const renderThreads = new RenderPool({ threads: settings.renderThreads });
   const imageRequests = new PendingRequests();
   const faults = new FaultRegistry();
   const collector = new Collector();
@@ -112,12 +113,14 @@ export async function launchServer(
       remoteConfig,
       webExport,
       imageWork,
+      renderThreads,
       imageRequests,
       closing: closing.signal,
     });
     await app.listen({ host: settings.host, port: settings.port });
   } catch (error) {
     images.close();
+    await renderThreads.close();
     await app?.close();
     await cleanup?.();
     throw error;
@@ -166,6 +169,7 @@ export async function launchServer(
         await imageRequests.settled(1000);
         await app.close();
         images.close();
+        await renderThreads.close();
         await cleanup?.();
       })();
       return closed;

@@ -38,6 +38,7 @@ describe('settings from the environment', () => {
       LUMACRAFT_MAX_PIXELS: '100',
       LUMACRAFT_MAX_STORED_BYTES: '4096',
       LUMACRAFT_RENDER_SLOTS: '2',
+      LUMACRAFT_RENDER_THREADS: '3',
       LUMACRAFT_RENDER_QUEUE_LENGTH: '0',
       LUMACRAFT_RENDER_TIME_LIMIT_MS: '500',
       LUMACRAFT_IDLE_TIMEOUT_MS: '100',
@@ -57,6 +58,7 @@ describe('settings from the environment', () => {
       maxPixels: 100,
       maxStoredBytes: 4096,
       renderSlots: 2,
+      renderThreads: 3,
       renderQueueLength: 0,
       renderTimeLimitMs: 500,
       idleTimeoutMs: 100,
@@ -74,6 +76,7 @@ describe('settings from the environment', () => {
     ['a relative public address', { LUMACRAFT_PUBLIC_URL: 'lumacraft.local:8787' }, 'LUMACRAFT_PUBLIC_URL'],
     ['an id that would break basic authentication', { LUMACRAFT_API_ID: 'a:b' }, 'LUMACRAFT_API_ID'],
     ['no render slots', { LUMACRAFT_RENDER_SLOTS: '0' }, 'LUMACRAFT_RENDER_SLOTS'],
+    ['no render threads', { LUMACRAFT_RENDER_THREADS: '0' }, 'LUMACRAFT_RENDER_THREADS'],
     [
       'an idle time over the total request time',
       { LUMACRAFT_IDLE_TIMEOUT_MS: '90000' },

@@ -24,6 +24,11 @@ export interface ServerSettings {
   maxStoredBytes: number;
   /** Uploads and renders decoded at once; the rest wait in arrival order. */
   renderSlots: number;
+  /**
+   * Threads the renders' pixel work runs on, off the thread that answers requests; renders in
+   * the slots share them.
+   */
+  renderThreads: number;
   /** Uploads and renders allowed to wait for a slot; one more is refused at once with 503. */
   renderQueueLength: number;
   /** An upload's or render's work is cancelled and answered 503 after this long in its slot. */
@@ -64,6 +69,10 @@ export function defaultSettings(): ServerSettings {
     maxStoredBytes: 2 * 1024 ** 3,
     // As many as there are cores: more only adds memory and waiting.
     renderSlots: Math.max(4, os.availableParallelism()),
+    // Most of a render's time is libvips, on its own threads: on 15 cores one, two and four
+    // threads render as many per second, and each costs about 25 MB. Two, so that one long
+    // pixel loop does not hold up the next step of every other render.
+    renderThreads: 2,
     renderQueueLength: 64,
     renderTimeLimitMs: 30_000,
     idleTimeoutMs: 10_000,
@@ -142,6 +151,7 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
       Number.MAX_SAFE_INTEGER,
     ),
     renderSlots: integer(env, 'LUMACRAFT_RENDER_SLOTS', defaults.renderSlots, 1, 1024),
+    renderThreads: integer(env, 'LUMACRAFT_RENDER_THREADS', defaults.renderThreads, 1, 256),
     renderQueueLength: integer(env, 'LUMACRAFT_RENDER_QUEUE_LENGTH', defaults.renderQueueLength, 0, 100_000),
     renderTimeLimitMs: integer(
       env,

@@ -5,6 +5,7 @@ import { EFFECT_DEFINITIONS, type EffectDefinition } from './definitions';
 import { budgeted, toRaw, type RawImage } from './raster';
 
 export { withStepBudget, type RawImage, type StepBudget } from './raster';
+export { RenderPool, RenderThreadError, type RenderJob } from './renderPool';
 
 export interface Effect {
   key: string;
