@@ -3,7 +3,6 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 
 import { basicAuthHeader } from './auth';
 import { EFFECTS } from './effects';
@@ -21,8 +20,7 @@ interface Started {
 
 /** The server as `npm run server` runs it: its own process, so the signal reaches it. */
 async function startProcess(dataDir: string, env: Record<string, string>): Promise<Started> {
-  const loader = pathToFileURL(require.resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', loader, path.join(REPO_ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'main.cjs')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -57,15 +55,16 @@ async function startProcess(dataDir: string, env: Record<string, string>): Promi
 }
 
 const authorization = basicAuthHeader(DEFAULT_API_ID, DEFAULT_API_SECRET);
-const snowfall = EFFECTS.find((effect) => effect.key === 'snowfall')!.apiId;
+const apiId = (key: string) => EFFECTS.find((effect) => effect.key === key)!.apiId;
+const snowfall = apiId('snowfall');
 
 /** The status, or what went wrong on the wire. */
-async function renderOutcome(url: string, photoId: string): Promise<string> {
+async function renderOutcome(url: string, photoId: string, effectId = snowfall): Promise<string> {
   try {
     const response = await fetch(`${url}/render`, {
       method: 'POST',
       headers: { authorization, 'content-type': 'application/json' },
-      body: JSON.stringify({ effect_id: snowfall, photo_id: photoId }),
+      body: JSON.stringify({ effect_id: effectId, photo_id: photoId }),
     });
     const body = (await response.json()) as { error?: string };
     return response.status === 200 ? '200' : `${response.status} ${body.error}`;
@@ -137,4 +136,36 @@ describe('SIGTERM', () => {
     },
     60_000,
   );
+
+  it('answers every render and exits within 10 s while the largest photos render', async () => {
+    const server = await startProcess(path.join(dataDir, 'largest'), {
+      LUMACRAFT_RENDER_SLOTS: '8',
+      LUMACRAFT_RENDER_QUEUE_LENGTH: '16',
+    });
+    try {
+      const uploaded = await fetch(`${server.url}/photos`, {
+        method: 'POST',
+        headers: { authorization, 'content-type': 'application/octet-stream' },
+        body: new Uint8Array(await samplePhoto({ width: 4096, height: 4096 })),
+      });
+      const { id } = (await uploaded.json()) as { id: string };
+      // The two effects with the longest pixel loops (about 1 s and 0.4 s at this size), in
+      // every slot and the waiting line: results being written, renders under way and
+      // renders waiting when the signal comes.
+      const looks = [apiId('snowfall'), apiId('halftone')];
+      const outcomes = Array.from({ length: 16 }, (_, i) => renderOutcome(server.url, id, looks[i % 2]));
+      await new Promise((done) => setTimeout(done, 2500));
+      const signalled = performance.now();
+      server.child.kill('SIGTERM');
+      const ending = await server.exited;
+      const took = performance.now() - signalled;
+
+      const answered = await Promise.all(outcomes);
+      expect(answered.filter((outcome) => outcome !== '200' && outcome !== '503 shutting_down')).toEqual([]);
+      expect([0, 'SIGTERM']).toContain(ending);
+      expect(took).toBeLessThan(10_000);
+    } finally {
+      server.child.kill('SIGKILL');
+    }
+  }, 60_000);
 });
