@@ -52,16 +52,13 @@ it('shares its threads between renders at once, and answers a cancelled one at i
   expect((await Promise.all(others)).map((image) => image.width)).toEqual([300, 300]);
 });
 
-it('lets quiet threads go, and on close ends the idle ones at once and a busy one once it has answered', async () => {
-  pool = new RenderPool({ threads: 2, idleMs: 100 });
+it('on close ends the idle threads at once and a busy one once it has answered, and takes no more work', async () => {
+  pool = new RenderPool({ threads: 2 });
   const job = { effectKey: 'sepia', stored, maxPixels: MAX_PIXELS };
   await Promise.all([pool.render(job, noLimit()), pool.render(job, noLimit())]);
-  expect(pool.threads).toBe(2);
-  await new Promise((done) => setTimeout(done, 300));
-  expect(pool.threads).toBe(0);
-
-  await Promise.all([pool.render(job, noLimit()), pool.render(job, noLimit())]);
   const busy = pool.render(job, noLimit());
+  expect(pool.threads).toBe(2);
+
   const closing = pool.close();
   expect(pool.threads).toBe(1);
   await closing;

@@ -42,8 +42,6 @@ class RenderThread {
   private nextId = 1;
   /** False once the thread has failed, exited or been told to end: it takes no more work. */
   usable = true;
-  /** When the thread last had nothing to do, for ending quiet threads. */
-  quietSince = performance.now();
 
   constructor(private readonly onFailure: (thread: RenderThread) => void) {
     this.worker.on('message', (message: FromRenderThread) => {
@@ -101,17 +99,13 @@ class RenderThread {
 
   private settle(id: number): void {
     this.pending.delete(id);
-    if (this.pending.size > 0) return;
-    this.quietSince = performance.now();
-    this.worker.unref();
+    if (this.pending.size === 0) this.worker.unref();
   }
 }
 
 export interface RenderPoolOptions {
   /** Threads at most; renders beyond that share them. */
   threads: number;
-  /** A thread with nothing to do for this long ends; default 30 s. */
-  idleMs?: number;
 }
 
 /**
@@ -123,20 +117,15 @@ export interface RenderPoolOptions {
  * The caller bounds how many renders run at once (the render slots); each goes to the thread
  * with the fewest, and a thread is started while every one has work. A cancelled render
  * stops at its next step on its thread, as it would in-process. A thread costs about 25 MB
- * and starts in about 0.1 s: a busy server keeps them, a quiet one lets them go.
+ * and takes about 0.1 s to start; once started it stays until the pool closes.
  */
 export class RenderPool {
   private readonly live: RenderThread[] = [];
   private closed = false;
   private readonly maxThreads: number;
-  private readonly idleMs: number;
-  private readonly sweeper: NodeJS.Timeout;
 
-  constructor({ threads, idleMs = 30_000 }: RenderPoolOptions) {
+  constructor({ threads }: RenderPoolOptions) {
     this.maxThreads = Math.max(1, threads);
-    this.idleMs = idleMs;
-    this.sweeper = setInterval(() => this.endQuietThreads(), Math.max(10, idleMs / 4));
-    this.sweeper.unref();
   }
 
   async render(job: RenderJob, budget: StepBudget): Promise<EncodedImage> {
@@ -146,7 +135,7 @@ export class RenderPool {
     try {
       return await thread.render(job, budget);
     } finally {
-      if (this.closed && thread.load === 0) this.end(thread);
+      if (this.closed && thread.load === 0) void this.end(thread);
     }
   }
 
@@ -158,7 +147,6 @@ export class RenderPool {
   /** Ends the threads with nothing to do now and each other one once its renders have answered. */
   async close(): Promise<void> {
     this.closed = true;
-    clearInterval(this.sweeper);
     await Promise.all(this.live.filter((thread) => thread.load === 0).map((thread) => this.end(thread)));
   }
 
@@ -170,13 +158,6 @@ export class RenderPool {
     const thread = new RenderThread((failed) => this.forget(failed));
     this.live.push(thread);
     return thread;
-  }
-
-  private endQuietThreads(): void {
-    const now = performance.now();
-    for (const thread of [...this.live]) {
-      if (thread.load === 0 && now - thread.quietSince >= this.idleMs) void this.end(thread);
-    }
   }
 
   private end(thread: RenderThread): Promise<number> {
