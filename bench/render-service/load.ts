@@ -19,6 +19,7 @@ interface Side {
   url: string;
   pid: number;
   render: { path: string; body: string };
+  heavyRender: { path: string; body: string };
 }
 
 interface Figures {
@@ -55,7 +56,8 @@ export async function startPeer(
     env: {
       ...process.env,
       PEER_CONFIG: JSON.stringify(config),
-      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE,
+      // As the server sizes its own: every slot, and room for file work.
+      UV_THREADPOOL_SIZE: String(config.slots + 4),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -152,6 +154,85 @@ export async function loadFigures({
       );
     }
   }
+}
+
+/**
+ * The manifest while every render slot holds the heaviest work a client may send (the largest
+ * photo allowed, the effect with the longest pixel loop): what a phone opening the app meets
+ * while others render. The peer runs its renders' pixel loops on the thread that answers.
+ */
+export async function manifestDuringRenders({
+  server,
+  peer,
+  inFlight,
+  authorization,
+  seconds,
+}: {
+  server: Side;
+  peer: Side;
+  inFlight: number;
+  authorization: string;
+  seconds: number;
+}): Promise<void> {
+  console.log('');
+  console.log(
+    `Manifest at 10 connections for ${seconds} s while ${inFlight} heavy renders are kept in flight`,
+  );
+  console.log('side   |  manifest r/s   p50 ms   p99 ms   max ms  errors | render r/s');
+  const figures: Record<string, { rps: number; p99: number }> = {};
+  for (const which of ['peer', 'server'] as const) {
+    const side = which === 'server' ? server : peer;
+    let stop = false;
+    let done = 0;
+    const rendersStarted = performance.now();
+    const renders = Array.from({ length: inFlight }, async () => {
+      while (!stop) {
+        const answer = await fetch(`${side.url}${side.heavyRender.path}`, {
+          method: 'POST',
+          headers: { authorization, 'content-type': 'application/json' },
+          body: side.heavyRender.body,
+        });
+        await answer.arrayBuffer();
+        if (answer.ok) done += 1;
+      }
+    });
+    // Let the first renders get past their decoding, into their pixel work.
+    await new Promise((settle) => setTimeout(settle, 1500));
+    // Ten clients asking one after another, each answer timed to the last byte, and the last
+    // ones waited for: a request held up by the pixel work counts with all of its wait.
+    const latencies: number[] = [];
+    let errors = 0;
+    const started = performance.now();
+    const end = started + seconds * 1000;
+    await Promise.all(
+      Array.from({ length: 10 }, async () => {
+        while (performance.now() < end) {
+          const t0 = performance.now();
+          const answer = await fetch(`${side.url}/catalog-manifest.json`);
+          await answer.arrayBuffer();
+          latencies.push(performance.now() - t0);
+          if (!answer.ok) errors += 1;
+        }
+      }),
+    );
+    const elapsed = (performance.now() - started) / 1000;
+    stop = true;
+    await Promise.all(renders);
+    const renderRate = done / ((performance.now() - rendersStarted) / 1000);
+    latencies.sort((x, y) => x - y);
+    const at = (p: number) => latencies[Math.min(latencies.length - 1, Math.ceil(p * latencies.length) - 1)];
+    figures[which] = { rps: latencies.length / elapsed, p99: at(0.99) };
+    console.log(
+      `${which.padEnd(7)}|${fixed(figures[which].rps).padStart(14)}${fixed(at(0.5), 0).padStart(9)}` +
+        `${fixed(at(0.99), 0).padStart(9)}${fixed(latencies[latencies.length - 1], 0).padStart(9)}` +
+        `${String(errors).padStart(8)} |${fixed(renderRate).padStart(11)}`,
+    );
+  }
+  const ratio = (value: number) => value.toPrecision(2);
+  console.log(
+    `server / peer: manifest r/s ${ratio(figures.server.rps / figures.peer.rps)}, ` +
+      `p99 ${ratio(Math.max(1, figures.server.p99) / Math.max(1, figures.peer.p99))}`,
+  );
 }
 
 export async function writePeerInputs(dir: string, manifest: Buffer, thumbnail: Buffer) {

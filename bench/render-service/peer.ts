@@ -20,6 +20,9 @@ export interface PeerConfig {
   photoFile: string;
   resultDir: string;
   effectKey: string;
+  /** The heavy work of the manifest-during-renders step: a 16 MP photo, a loop-heavy effect. */
+  heavyPhotoFile: string;
+  heavyEffectKey: string;
   slots: number;
   maxPixels: number;
 }
@@ -28,6 +31,7 @@ const config = JSON.parse(process.env.PEER_CONFIG ?? '{}') as PeerConfig;
 const manifest = readFileSync(config.manifestFile);
 const thumbnail = readFileSync(config.thumbnailFile);
 const effect = effectByKey(config.effectKey);
+const heavyEffect = effectByKey(config.heavyEffectKey);
 const queue = new WorkQueue(config.slots);
 let results = 0;
 
@@ -40,12 +44,14 @@ const server = http.createServer((request, response) => {
     send(200, 'application/json; charset=utf-8', manifest);
   } else if (request.method === 'GET' && request.url?.startsWith('/thumbnails/')) {
     send(200, 'image/jpeg', thumbnail);
-  } else if (request.method === 'POST' && request.url === '/render') {
+  } else if (request.method === 'POST' && (request.url === '/render' || request.url === '/render-heavy')) {
+    const [look, photo] =
+      request.url === '/render' ? [effect, config.photoFile] : [heavyEffect, config.heavyPhotoFile];
     request.resume();
     request.once('end', () => {
       queue
         .run(async () => {
-          const result = await renderEffect(effect, config.photoFile, config.maxPixels);
+          const result = await renderEffect(look, photo, config.maxPixels);
           const id = String((results += 1));
           await writeFile(path.join(config.resultDir, `${id}.jpg`), result.data);
           return { id, width: result.width, height: result.height };

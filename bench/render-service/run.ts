@@ -17,13 +17,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import sharp from 'sharp';
 
 import { EFFECTS, renderEffect } from '../../server/effects';
 import { basicAuthHeader } from '../../server/auth';
 import { DEFAULT_API_ID, DEFAULT_API_SECRET, defaultSettings, REPO_ROOT } from '../../server/settings';
-import { loadFigures, startPeer, writePeerInputs } from './load';
+import { loadFigures, manifestDuringRenders, startPeer, writePeerInputs } from './load';
 
 const PARALLELISM = Number(process.env.BENCH_PARALLELISM ?? 4);
 const THROUGHPUT_REQUESTS = Number(process.env.BENCH_REQUESTS ?? 32);
@@ -37,6 +36,9 @@ const MAX_PIXELS = defaultSettings().maxPixels;
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 3);
 /** A render of middling cost for the load figures: the HTTP path's share shows, the pixels' too. */
 const LOAD_EFFECT = 'vignette';
+/** The effect whose single pixel loop runs longest on a large photo. */
+const HEAVY_EFFECT = 'snowfall';
+const HEAVY_SIDE = 4096;
 
 const GOALS = { throughput: 0.85, latency: 1.1, tail: 2, generator: 2.5 };
 
@@ -67,9 +69,7 @@ function request(
 }
 
 async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  // tsx as a loader, not its CLI, so the server is this child itself and not a grandchild.
-  const loader = pathToFileURL(require.resolve('tsx')).href;
-  const child = spawn(process.execPath, ['--import', loader, path.join(REPO_ROOT, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'main.cjs')], {
     cwd: REPO_ROOT,
     env: {
       ...process.env,
@@ -173,10 +173,11 @@ async function main(): Promise<void> {
     );
     console.log('');
 
-    // Warm both sides: fonts, SVG renderer, JIT, the server's code paths.
+    // Warm both sides: fonts, SVG renderer, JIT, the server's code paths and its render
+    // threads (one per request in flight, started on first use).
     for (const effect of MEASURED) {
       await renderInProcess(effect);
-      await renderOverHttp(effect.apiId);
+      await Promise.all(Array.from({ length: PARALLELISM }, () => renderOverHttp(effect.apiId)));
     }
 
     const rows: { key: string; inRps: number; httpRps: number; inMs: number; httpMs: number }[] = [];
@@ -305,9 +306,26 @@ async function main(): Promise<void> {
       const thumbnailPath = /\/thumbnails\/[^"]+\.jpg/.exec(manifest.toString())![0];
       const thumbnail = (await request(`${url}${thumbnailPath}`, 'GET', {})).body;
       const inputs = await writePeerInputs(dataDir, manifest, thumbnail);
+      // The largest photo the server takes, stored by it and copied for the peer.
+      const heavyBytes = await sharp(path.join(REPO_ROOT, 'app', 'assets', 'sample-photos', 'coffee.png'))
+        .resize(HEAVY_SIDE, HEAVY_SIDE, { fit: 'cover' })
+        .jpeg({ quality: 90 })
+        .toBuffer();
+      const heavyUpload = await request(
+        `${url}/photos`,
+        'POST',
+        { authorization, 'content-type': 'application/octet-stream' },
+        heavyBytes,
+      );
+      if (heavyUpload.status !== 201) throw new Error(`The large upload answered ${heavyUpload.status}`);
+      const heavyPhoto = JSON.parse(heavyUpload.body.toString()) as { id: string; url_secure: string };
+      const heavyCopy = path.join(dataDir, 'heavy.jpg');
+      await writeFile(heavyCopy, (await request(heavyPhoto.url_secure, 'GET', {})).body);
       const peer = await startPeer(
         {
           ...inputs,
+          heavyPhotoFile: heavyCopy,
+          heavyEffectKey: HEAVY_EFFECT,
           photoFile: storedCopy,
           resultDir: path.join(dataDir, 'peer-results'),
           effectKey: LOAD_EFFECT,
@@ -320,11 +338,28 @@ async function main(): Promise<void> {
         effect_id: EFFECTS.find((effect) => effect.key === LOAD_EFFECT)!.apiId,
         photo_id: photo.id,
       });
+      const heavyBody = JSON.stringify({
+        effect_id: EFFECTS.find((effect) => effect.key === HEAVY_EFFECT)!.apiId,
+        photo_id: heavyPhoto.id,
+      });
+      const server = {
+        url,
+        pid: child.pid!,
+        render: { path: '/render', body: renderBody },
+        heavyRender: { path: '/render', body: heavyBody },
+      };
+      const peerSide = {
+        url: peer.url,
+        pid: peer.child.pid!,
+        render: { path: '/render', body: renderBody },
+        heavyRender: { path: '/render-heavy', body: heavyBody },
+      };
       try {
-        await loadFigures({
-          server: { url, pid: child.pid!, render: { path: '/render', body: renderBody } },
-          peer: { url: peer.url, pid: peer.child.pid!, render: { path: '/render', body: renderBody } },
-          thumbnailPath,
+        await loadFigures({ server, peer: peerSide, thumbnailPath, authorization, seconds: LOAD_SECONDS });
+        await manifestDuringRenders({
+          server,
+          peer: peerSide,
+          inFlight: defaultSettings().renderSlots,
           authorization,
           seconds: LOAD_SECONDS,
         });
