@@ -17,7 +17,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type ResizeOptions } from 'sharp';
 
 import { EFFECTS, renderEffect } from '../../server/effects';
 import { basicAuthHeader } from '../../server/auth';
@@ -125,6 +125,38 @@ function percentile(values: number[], p: number): number {
 const fixed = (value: number, digits = 2) => value.toFixed(digits);
 const mark = (ok: boolean) => (ok ? 'ok' : 'MISSED');
 
+interface StoredPhoto {
+  id: string;
+  url_secure: string;
+  width: number;
+  height: number;
+  /** A copy of the very file the server stores, so that the peers decode the same bytes. */
+  copy: string;
+}
+
+/** The sample photo at this size, uploaded to the server and copied back into `copy`. */
+async function storePhoto(
+  url: string,
+  authorization: string,
+  resize: ResizeOptions & { width: number; height: number },
+  copy: string,
+): Promise<StoredPhoto> {
+  const bytes = await sharp(path.join(REPO_ROOT, 'app', 'assets', 'sample-photos', 'coffee.png'))
+    .resize(resize)
+    .jpeg({ quality: 90 })
+    .toBuffer();
+  const uploaded = await request(
+    `${url}/photos`,
+    'POST',
+    { authorization, 'content-type': 'application/octet-stream' },
+    bytes,
+  );
+  if (uploaded.status !== 201) throw new Error(`Upload answered ${uploaded.status}`);
+  const photo = JSON.parse(uploaded.body.toString()) as Omit<StoredPhoto, 'copy'>;
+  await writeFile(copy, (await request(photo.url_secure, 'GET', {})).body);
+  return { ...photo, copy };
+}
+
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumacraft-bench-'));
   const { child, url } = await startServerProcess(path.join(dataDir, 'server'));
@@ -132,26 +164,13 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     // The largest photo the app sends: the picker scales to fit 900 x 900.
-    const photoBytes = await sharp(path.join(REPO_ROOT, 'app', 'assets', 'sample-photos', 'coffee.png'))
-      .resize(900, 900, { fit: 'inside' })
-      .jpeg({ quality: 90 })
-      .toBuffer();
-    const uploaded = await request(
-      `${url}/photos`,
-      'POST',
-      { authorization, 'content-type': 'application/octet-stream' },
-      photoBytes,
+    const photo = await storePhoto(
+      url,
+      authorization,
+      { width: 900, height: 900, fit: 'inside' },
+      path.join(dataDir, 'photo.jpg'),
     );
-    if (uploaded.status !== 201) throw new Error(`Upload answered ${uploaded.status}`);
-    const photo = JSON.parse(uploaded.body.toString()) as {
-      id: string;
-      url_secure: string;
-      width: number;
-      height: number;
-    };
-    // The peer renders from the very file the server stores, so both decode the same bytes.
-    const storedCopy = path.join(dataDir, 'photo.jpg');
-    await writeFile(storedCopy, (await request(photo.url_secure, 'GET', {})).body);
+    const storedCopy = photo.copy;
 
     const renderOverHttp = async (apiId: string) => {
       const answer = await request(
@@ -306,25 +325,17 @@ async function main(): Promise<void> {
       const thumbnailPath = /\/thumbnails\/[^"]+\.jpg/.exec(manifest.toString())![0];
       const thumbnail = (await request(`${url}${thumbnailPath}`, 'GET', {})).body;
       const inputs = await writePeerInputs(dataDir, manifest, thumbnail);
-      // The largest photo the server takes, stored by it and copied for the peer.
-      const heavyBytes = await sharp(path.join(REPO_ROOT, 'app', 'assets', 'sample-photos', 'coffee.png'))
-        .resize(HEAVY_SIDE, HEAVY_SIDE, { fit: 'cover' })
-        .jpeg({ quality: 90 })
-        .toBuffer();
-      const heavyUpload = await request(
-        `${url}/photos`,
-        'POST',
-        { authorization, 'content-type': 'application/octet-stream' },
-        heavyBytes,
+      // The largest photo the server takes.
+      const heavyPhoto = await storePhoto(
+        url,
+        authorization,
+        { width: HEAVY_SIDE, height: HEAVY_SIDE, fit: 'cover' },
+        path.join(dataDir, 'heavy.jpg'),
       );
-      if (heavyUpload.status !== 201) throw new Error(`The large upload answered ${heavyUpload.status}`);
-      const heavyPhoto = JSON.parse(heavyUpload.body.toString()) as { id: string; url_secure: string };
-      const heavyCopy = path.join(dataDir, 'heavy.jpg');
-      await writeFile(heavyCopy, (await request(heavyPhoto.url_secure, 'GET', {})).body);
       const peer = await startPeer(
         {
           ...inputs,
-          heavyPhotoFile: heavyCopy,
+          heavyPhotoFile: heavyPhoto.copy,
           heavyEffectKey: HEAVY_EFFECT,
           photoFile: storedCopy,
           resultDir: path.join(dataDir, 'peer-results'),
