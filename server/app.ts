@@ -148,18 +148,8 @@ async function inSlot<T>(imageWork: WorkQueue, job: (budget: WorkBudget) => Prom
 }
 
 export async function buildApp(context: AppContext): Promise<FastifyInstance> {
-  const {
-    settings,
-    images,
-    assets,
-    faults,
-    collector,
-    remoteConfig,
-    webExport,
-    imageWork,
-    renderThreads,
-    imageRequests,
-  } = context;
+  const { settings, images, assets, faults, collector, remoteConfig, webExport, imageWork, imageRequests } =
+    context;
   const checkCredentials = makeBasicAuthCheck(settings.apiId, settings.apiSecret);
   const state = new WeakMap<FastifyRequest, RequestState>();
   let manifest: { base: string; json: string } | undefined;
@@ -344,7 +334,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       let result;
       try {
         result = await inSlot(imageWork, (budget) =>
-          renderThreads.render(
+          context.renderThreads.render(
             { effectKey: effect.key, stored: photo.path, maxPixels: settings.maxPixels },
             budget,
           ),

@@ -73,6 +73,16 @@ async function renderOutcome(url: string, photoId: string, effectId = snowfall):
   }
 }
 
+/** The id of a sample photo of this size, stored by the server. */
+async function storedPhoto(url: string, width: number, height: number): Promise<string> {
+  const uploaded = await fetch(`${url}/photos`, {
+    method: 'POST',
+    headers: { authorization, 'content-type': 'application/octet-stream' },
+    body: new Uint8Array(await samplePhoto({ width, height })),
+  });
+  return ((await uploaded.json()) as { id: string }).id;
+}
+
 function connects(url: string): Promise<boolean> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
@@ -104,12 +114,7 @@ describe('SIGTERM', () => {
         LUMACRAFT_SHUTDOWN_GRACE_MS: grace,
       });
       try {
-        const uploaded = await fetch(`${server.url}/photos`, {
-          method: 'POST',
-          headers: { authorization, 'content-type': 'application/octet-stream' },
-          body: new Uint8Array(await samplePhoto({ width: 1600, height: 1600 })),
-        });
-        const { id } = (await uploaded.json()) as { id: string };
+        const id = await storedPhoto(server.url, 1600, 1600);
         // One render in the slot (about half a second at this size), two waiting behind it.
         const outcomes = [0, 1, 2].map(() => renderOutcome(server.url, id));
         await new Promise((done) => setTimeout(done, 150));
@@ -143,12 +148,7 @@ describe('SIGTERM', () => {
       LUMACRAFT_RENDER_QUEUE_LENGTH: '16',
     });
     try {
-      const uploaded = await fetch(`${server.url}/photos`, {
-        method: 'POST',
-        headers: { authorization, 'content-type': 'application/octet-stream' },
-        body: new Uint8Array(await samplePhoto({ width: 4096, height: 4096 })),
-      });
-      const { id } = (await uploaded.json()) as { id: string };
+      const id = await storedPhoto(server.url, 4096, 4096);
       // The two effects with the longest pixel loops (about 1 s and 0.4 s at this size), in
       // every slot and the waiting line: results being written, renders under way and
       // renders waiting when the signal comes.
