@@ -1,4 +1,3 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import net from 'node:net';
 import os from 'node:os';
@@ -6,53 +5,8 @@ import path from 'node:path';
 
 import { basicAuthHeader } from './auth';
 import { EFFECTS } from './effects';
-import { DEFAULT_API_ID, DEFAULT_API_SECRET, REPO_ROOT } from './settings';
-import { samplePhoto } from './testSupport';
-
-interface Started {
-  child: ChildProcess;
-  url: string;
-  /** Resolves with what the process printed once it says it is stopping. */
-  stopping: Promise<void>;
-  /** The exit code, or the signal that ended the process. */
-  exited: Promise<number | string | null>;
-}
-
-/** The server as `npm run server` runs it: its own process, so the signal reaches it. */
-async function startProcess(dataDir: string, env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'main.cjs')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      LUMACRAFT_SERVER_HOST: '127.0.0.1',
-      LUMACRAFT_SERVER_PORT: '0',
-      LUMACRAFT_DATA_DIR: dataDir,
-      LUMACRAFT_PUBLIC_URL: '',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<number | string | null>((resolve) =>
-    child.once('exit', (code, signal) => resolve(code ?? signal)),
-  );
-  let printed = '';
-  let stopped: () => void = () => undefined;
-  const stopping = new Promise<void>((resolve) => (stopped = resolve));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('The server did not start within 60 s')), 60_000);
-    void exited.then((code) => reject(new Error(`The server exited with ${code} before listening`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      printed += chunk.toString();
-      const match = /reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(printed);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-      if (printed.includes('SIGTERM: stopping')) stopped();
-    });
-  });
-  return { child, url, stopping, exited };
-}
+import { DEFAULT_API_ID, DEFAULT_API_SECRET } from './settings';
+import { samplePhoto, startServerProcess } from './testSupport';
 
 const authorization = basicAuthHeader(DEFAULT_API_ID, DEFAULT_API_SECRET);
 const apiId = (key: string) => EFFECTS.find((effect) => effect.key === key)!.apiId;
@@ -108,7 +62,7 @@ describe('SIGTERM', () => {
   ])(
     '%s, refuses the waiting ones, stops accepting and exits within 10 s',
     async (_name, grace, runningOutcome) => {
-      const server = await startProcess(path.join(dataDir, grace), {
+      const server = await startServerProcess(path.join(dataDir, grace), {
         LUMACRAFT_RENDER_SLOTS: '1',
         LUMACRAFT_RENDER_QUEUE_LENGTH: '4',
         LUMACRAFT_SHUTDOWN_GRACE_MS: grace,
@@ -143,7 +97,7 @@ describe('SIGTERM', () => {
   );
 
   it('answers every render and exits within 10 s while the largest photos render', async () => {
-    const server = await startProcess(path.join(dataDir, 'largest'), {
+    const server = await startServerProcess(path.join(dataDir, 'largest'), {
       LUMACRAFT_RENDER_SLOTS: '8',
       LUMACRAFT_RENDER_QUEUE_LENGTH: '16',
     });

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
@@ -129,4 +130,54 @@ export function stalledExchange(
       send();
     });
   });
+}
+
+export interface ServerProcess {
+  child: ChildProcess;
+  url: string;
+  /** Resolves once the process says it is stopping on SIGTERM. */
+  stopping: Promise<void>;
+  /** The exit code, or the signal that ended the process. */
+  exited: Promise<number | string | null>;
+}
+
+/** The server as `npm run server` runs it: its own process, so a signal reaches it. */
+export async function startServerProcess(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
+  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'main.cjs')], {
+    cwd: REPO_ROOT,
+    env: {
+      ...process.env,
+      LUMACRAFT_SERVER_HOST: '127.0.0.1',
+      LUMACRAFT_SERVER_PORT: '0',
+      LUMACRAFT_DATA_DIR: dataDir,
+      LUMACRAFT_PUBLIC_URL: '',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<number | string | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(code ?? signal)),
+  );
+  let stopped: () => void = () => undefined;
+  const stopping = new Promise<void>((resolve) => (stopped = resolve));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The server did not start within 60 s')), 60_000);
+    void exited.then((code) => reject(new Error(`The server exited with ${code} before listening`)));
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+      if (seen.includes('SIGTERM: stopping')) stopped();
+      // Keep only the tail: the server logs a line per request for as long as it runs.
+      if (seen.length > 4096) seen = seen.slice(-1024);
+    });
+  });
+  return { child, url, stopping, exited };
 }

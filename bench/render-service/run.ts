@@ -12,7 +12,6 @@
  * connections against a bare node:http peer process (BENCH_LOAD_SECONDS per step, default 3;
  * BENCH_LOAD=0 leaves them out).
  */
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import os from 'node:os';
@@ -22,6 +21,7 @@ import sharp, { type ResizeOptions } from 'sharp';
 import { EFFECTS, renderEffect } from '../../server/effects';
 import { basicAuthHeader } from '../../server/auth';
 import { DEFAULT_API_ID, DEFAULT_API_SECRET, defaultSettings, REPO_ROOT } from '../../server/settings';
+import { startServerProcess } from '../../server/testSupport';
 import { loadFigures, manifestDuringRenders, startPeer, writePeerInputs } from './load';
 
 const PARALLELISM = Number(process.env.BENCH_PARALLELISM ?? 4);
@@ -66,37 +66,6 @@ function request(
     outgoing.setTimeout(60_000, () => outgoing.destroy(new Error('timed out')));
     outgoing.end(body);
   });
-}
-
-async function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'main.cjs')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      LUMACRAFT_SERVER_HOST: '127.0.0.1',
-      LUMACRAFT_SERVER_PORT: '0',
-      LUMACRAFT_DATA_DIR: dataDir,
-      LUMACRAFT_TEST_CONTROLS: '1',
-      LUMACRAFT_PUBLIC_URL: '',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('The server did not start within 60 s')), 60_000);
-    child.once('exit', (code) => reject(new Error(`The server exited with ${code} before listening`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /reference server on (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-      // Keep only the tail: the server logs a line per request for the whole run.
-      if (seen.length > 4096) seen = seen.slice(-1024);
-    });
-  });
-  return { child, url };
 }
 
 /** Runs `count` calls with at most `parallel` in flight; returns each call's duration in ms. */
@@ -159,7 +128,9 @@ async function storePhoto(
 
 async function main(): Promise<void> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'lumacraft-bench-'));
-  const { child, url } = await startServerProcess(path.join(dataDir, 'server'));
+  const { child, url } = await startServerProcess(path.join(dataDir, 'server'), {
+    LUMACRAFT_TEST_CONTROLS: '1',
+  });
   const authorization = basicAuthHeader(DEFAULT_API_ID, DEFAULT_API_SECRET);
   let failed = false;
   try {

@@ -40,8 +40,8 @@ class RenderThread {
   private readonly worker = new Worker(THREAD_ENTRY, { execArgv: [] });
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
-  /** False once the thread has failed, exited or been told to end: it takes no more work. */
-  usable = true;
+  /** False once the thread has failed or been ended, and so is out of the pool. */
+  private usable = true;
 
   constructor(private readonly onFailure: (thread: RenderThread) => void) {
     this.worker.on('message', (message: FromRenderThread) => {
