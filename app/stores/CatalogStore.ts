@@ -4,6 +4,7 @@ import type { APIClient } from '../api';
 import type { Catalog } from '../models';
 import { useStores } from './RootStoreContext';
 import type { RootStore } from './RootStore';
+import { systemTimers, type Timers } from './timers';
 
 export const INITIAL_FETCH_TIMEOUT_MS = 5000;
 
@@ -11,6 +12,11 @@ export interface FetchCatalogOptions {
   signal?: AbortSignal;
   /** Milliseconds; absent or 0 means no limit. */
   timeout?: number;
+}
+
+export interface CatalogStoreOptions {
+  /** What the fetches' time limits run on; the system's timers unless given. */
+  timers?: Timers;
 }
 
 /**
@@ -22,12 +28,15 @@ export class CatalogStore {
   isLoading = true;
   isInitialLoading = true;
   catalogFetchError: unknown = undefined;
+  private readonly timers: Timers;
 
   constructor(
     readonly rootStore: RootStore,
     readonly apiClient: APIClient,
+    options: CatalogStoreOptions = {},
   ) {
-    makeAutoObservable(this, { rootStore: false, apiClient: false });
+    this.timers = options.timers ?? systemTimers;
+    makeAutoObservable<this, 'timers'>(this, { rootStore: false, apiClient: false, timers: false });
     void this.initialFetchCatalog();
   }
 
@@ -42,7 +51,7 @@ export class CatalogStore {
   async fetchCatalog({ signal, timeout }: FetchCatalogOptions = {}): Promise<void> {
     this.isLoading = true;
     const controller = new AbortController();
-    const limit = timeout ? setTimeout(() => controller.abort(), timeout) : undefined;
+    const limit = timeout ? this.timers.setTimeout(() => controller.abort(), timeout) : undefined;
     if (signal?.aborted) controller.abort();
     else signal?.addEventListener('abort', () => controller.abort(), { once: true });
 
@@ -54,7 +63,7 @@ export class CatalogStore {
       error = failure ?? new Error('The catalog could not be fetched');
     } finally {
       // A limit left running after the fetch would keep the process (and jest's workers) alive.
-      clearTimeout(limit);
+      if (limit !== undefined) this.timers.clearTimeout(limit);
     }
     runInAction(() => {
       this.catalog = catalog;

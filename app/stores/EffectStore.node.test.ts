@@ -1,10 +1,18 @@
 import { reaction } from 'mobx';
 
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
+import { ManualClock } from '../../test-support/manualClock';
 import { pickedPhoto } from '../../test-support/photos';
+import { until } from '../../test-support/until';
 import { APIClient, APIConfig } from '../api';
 import { makeCatalogFromPayload, type Effect } from '../models';
-import { EffectStore, type RenderFailure, type RenderStage, type RenderState } from './EffectStore';
+import {
+  EffectStore,
+  type EffectStoreOptions,
+  type RenderFailure,
+  type RenderStage,
+  type RenderState,
+} from './EffectStore';
 import type { RootStore } from './RootStore';
 
 let server: RunningServer;
@@ -24,6 +32,27 @@ afterAll(() => server?.close());
 beforeEach(() => server.faults.clear());
 
 const root = {} as RootStore;
+
+// The slowest test here (three runs of upload, render and download, or the file's first run)
+// takes about 300 ms on a quiet machine and 1.5 s beside busy loops of a higher priority; 6 s
+// leaves room for a machine several times slower still. The stages' own limits run on a clock
+// that only the test moves, so none of them can pass while real work is under way.
+const LIMIT_MS = 6_000;
+
+/** A store whose stage limits pass only when the test moves `clock`. */
+function storeOnClock(clock = new ManualClock(), options: EffectStoreOptions = {}): EffectStore {
+  return new EffectStore(root, client, { ...options, timers: clock });
+}
+
+/** Resolves once the server has taken every fault set: the requests they hold are there. */
+function faultsTaken(): Promise<void> {
+  return until(() => server.faults.list().length === 0);
+}
+
+/** Resolves once whatever has been set off so far (promise callbacks, not I/O) has run. */
+function settled(): Promise<void> {
+  return new Promise((done) => setImmediate(done));
+}
 
 function recorded(store: EffectStore): { states: RenderState[]; stop: () => void } {
   const states: RenderState[] = [];
@@ -58,37 +87,46 @@ function reached(store: EffectStore, status: RenderState['status']): Promise<voi
 
 describe('EffectStore', () => {
   it('starts empty', () => {
-    const store = new EffectStore(root, client);
+    const store = storeOnClock();
     expect(store.state).toEqual({ status: 'noResult' });
     expect(store.abortControllers).toEqual([]);
   });
 
-  it('publishes exactly the four records of a run, in order, each with its own fields', async () => {
-    const store = new EffectStore(root, client);
-    const { states, stop } = recorded(store);
-    const photo = pickedPhoto();
-    const run = store.renderEffect(effect, photo.path);
-    // Published before control comes back, so the next screen draws "uploading" at once.
-    expect(store.state.status).toBe('uploading');
-    await run;
-    stop();
+  it(
+    'publishes exactly the four records of a run, in order, each with its own fields',
+    async () => {
+      const store = storeOnClock();
+      const { states, stop } = recorded(store);
+      const photo = pickedPhoto();
+      const run = store.renderEffect(effect, photo.path);
+      // Published before control comes back, so the next screen draws "uploading" at once.
+      expect(store.state.status).toBe('uploading');
+      await run;
+      stop();
 
-    expect(states.map((state) => state.status)).toEqual(['uploading', 'processing', 'downloading', 'result']);
-    expect(states.map((state) => Object.keys(state).sort())).toEqual([
-      ['effect', 'originalImagePath', 'status'],
-      ['effect', 'original', 'originalImagePath', 'status'],
-      ['effect', 'original', 'originalImagePath', 'result', 'status'],
-      ['effect', 'original', 'originalImagePath', 'result', 'resultImagePath', 'status'],
-    ]);
-    const final = states[3] as Extract<RenderState, { status: 'result' }>;
-    expect(final).toMatchObject({ effect, originalImagePath: photo.path });
-    expect(final.resultImagePath).toMatch(/^blob:/);
-    expect(final.result.width).toBe(final.original.width);
-    // What a screen keeps is the published record itself, and it cannot change afterwards.
-    expect(store.state).toBe(final);
-    expect(Object.isFrozen(final)).toBe(true);
-    expect(store.renderFailure).toBeUndefined();
-  });
+      expect(states.map((state) => state.status)).toEqual([
+        'uploading',
+        'processing',
+        'downloading',
+        'result',
+      ]);
+      expect(states.map((state) => Object.keys(state).sort())).toEqual([
+        ['effect', 'originalImagePath', 'status'],
+        ['effect', 'original', 'originalImagePath', 'status'],
+        ['effect', 'original', 'originalImagePath', 'result', 'status'],
+        ['effect', 'original', 'originalImagePath', 'result', 'resultImagePath', 'status'],
+      ]);
+      const final = states[3] as Extract<RenderState, { status: 'result' }>;
+      expect(final).toMatchObject({ effect, originalImagePath: photo.path });
+      expect(final.resultImagePath).toMatch(/^blob:/);
+      expect(final.result.width).toBe(final.original.width);
+      // What a screen keeps is the published record itself, and it cannot change afterwards.
+      expect(store.state).toBe(final);
+      expect(Object.isFrozen(final)).toBe(true);
+      expect(store.renderFailure).toBeUndefined();
+    },
+    LIMIT_MS,
+  );
 
   const stageOf: Record<RenderStage, FaultSpec['route']> = {
     upload: 'POST /photos',
@@ -137,7 +175,7 @@ describe('EffectStore', () => {
     "%s: the stage's record stays, the failure is recorded, and the run resolves",
     async (_name, fault, failure) => {
       server.faults.add(fault);
-      const store = new EffectStore(root, client);
+      const store = storeOnClock();
       const { states, stop } = recorded(store);
       jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       await expect(store.renderEffect(effect, pickedPhoto().path)).resolves.toBeUndefined();
@@ -153,13 +191,15 @@ describe('EffectStore', () => {
       expect(store.renderFailure).toEqual(failure);
       expect(Object.isFrozen(store.renderFailure)).toBe(true);
     },
+    LIMIT_MS,
   );
 
   it.each<RenderStage>(['upload', 'render', 'download'])(
     'a hung %s stage fails at its time limit, with its request cancelled',
     async (stage) => {
       server.faults.add({ route: stageOf[stage], hang: true });
-      const store = new EffectStore(root, client, { timeLimits: { [stage]: 300 } });
+      const clock = new ManualClock();
+      const store = storeOnClock(clock, { timeLimits: { [stage]: 300 } });
       const calls = {
         upload: jest.spyOn(client, 'uploadImage'),
         render: jest.spyOn(client, 'renderEffect'),
@@ -167,90 +207,118 @@ describe('EffectStore', () => {
       };
       jest.spyOn(console, 'warn').mockImplementation(() => undefined);
       try {
-        const started = Date.now();
-        await store.renderEffect(effect, pickedPhoto().path);
-        const hungFor = Date.now() - started;
+        const run = store.renderEffect(effect, pickedPhoto().path);
+        await faultsTaken();
+        const [options] = calls[stage].mock.calls[0].slice(-1) as [{ signal: AbortSignal }];
+        // Not before its limit; the other stages kept their own, longer ones.
+        clock.advance(299);
+        expect(options.signal.aborted).toBe(false);
+        clock.advance(1);
+        expect(options.signal.aborted).toBe(true);
+        await run;
 
         expect(store.renderFailure).toEqual({ stage, kind: 'timedOut' });
         expect(store.state.status).toBe(
           { upload: 'uploading', render: 'processing', download: 'downloading' }[stage],
         );
-        // Not before its limit; the other stages kept their own, longer ones.
-        expect(hungFor).toBeGreaterThanOrEqual(290);
-        const [options] = calls[stage].mock.calls[0].slice(-1) as [{ signal: AbortSignal }];
-        expect(options.signal.aborted).toBe(true);
         // The run's own source was not fired: a reset is what cancels runs.
         expect(store.abortControllers[0].signal.aborted).toBe(false);
       } finally {
         Object.values(calls).forEach((spy) => spy.mockRestore());
       }
     },
+    LIMIT_MS,
   );
 
-  it('each stage has a limit of its own, not a share of one for the whole run', async () => {
-    // 3 × 250 ms = 750 ms in all, over any one limit of 400 ms but within each.
-    for (const route of Object.values(stageOf)) server.faults.add({ route, delayMs: 250 });
-    const store = new EffectStore(root, client, { timeLimits: { upload: 400, render: 400, download: 400 } });
-    await store.renderEffect(effect, pickedPhoto().path);
-    expect(store.state.status).toBe('result');
-    expect(store.renderFailure).toBeUndefined();
-  });
+  it(
+    'each stage has a limit of its own, not a share of one for the whole run',
+    async () => {
+      // 3 × 250 ms = 750 ms in all, over any one limit of 400 ms but within each.
+      const clock = new ManualClock();
+      const store = storeOnClock(clock, { timeLimits: { upload: 400, render: 400, download: 400 } });
+      const run = store.renderEffect(effect, pickedPhoto().path);
+      for (const [status] of stageRoutes) {
+        // Each stage's request is under way when the clock moves: its answer needs I/O first.
+        // A run cut short ends here instead, and is seen for what it is below.
+        await Promise.race([reached(store, status), run]);
+        clock.advance(250);
+      }
+      await run;
+      expect(store.state.status).toBe('result');
+      expect(store.renderFailure).toBeUndefined();
+    },
+    LIMIT_MS,
+  );
 
-  it('a new run clears the failure of the last one, and so does a reset', async () => {
-    server.faults.add({ route: stageOf.render, status: 503 });
-    const store = new EffectStore(root, client);
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await store.renderEffect(effect, pickedPhoto().path);
-    expect(store.renderFailure).toMatchObject({ stage: 'render' });
+  it(
+    'a new run clears the failure of the last one, and so does a reset',
+    async () => {
+      server.faults.add({ route: stageOf.render, status: 503 });
+      const store = storeOnClock();
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      await store.renderEffect(effect, pickedPhoto().path);
+      expect(store.renderFailure).toMatchObject({ stage: 'render' });
 
-    const retry = store.renderEffect(effect, pickedPhoto().path);
-    expect(store.renderFailure).toBeUndefined();
-    await retry;
-    expect(store.state.status).toBe('result');
-    expect(store.renderFailure).toBeUndefined();
+      const retry = store.renderEffect(effect, pickedPhoto().path);
+      expect(store.renderFailure).toBeUndefined();
+      await retry;
+      expect(store.state.status).toBe('result');
+      expect(store.renderFailure).toBeUndefined();
 
-    server.faults.add({ route: stageOf.download, status: 404 });
-    await store.renderEffect(effect, pickedPhoto().path);
-    expect(store.renderFailure).toMatchObject({ stage: 'download' });
-    store.resetState();
-    expect(store.renderFailure).toBeUndefined();
-  });
+      server.faults.add({ route: stageOf.download, status: 404 });
+      await store.renderEffect(effect, pickedPhoto().path);
+      expect(store.renderFailure).toMatchObject({ stage: 'download' });
+      store.resetState();
+      expect(store.renderFailure).toBeUndefined();
+    },
+    LIMIT_MS,
+  );
 
-  it('an older run that fails late does not mark the newer one as failed', async () => {
-    server.faults.add({ route: stageOf.render, hang: true });
-    const store = new EffectStore(root, client, { timeLimits: { render: 300 } });
-    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const older = store.renderEffect(effect, pickedPhoto().path);
-    await reached(store, 'processing');
-    // The newer run is still uploading when the older one's render runs out of time.
-    server.faults.add({ route: stageOf.upload, delayMs: 800 });
-    const failures: (RenderFailure | undefined)[] = [];
-    const stop = reaction(
-      () => store.renderFailure,
-      (failure) => failures.push(failure),
-    );
-    const newer = store.renderEffect(effect, pickedPhoto().path);
-    await older;
-    await newer;
-    stop();
+  it(
+    'an older run that fails late does not mark the newer one as failed',
+    async () => {
+      server.faults.add({ route: stageOf.render, hang: true });
+      const clock = new ManualClock();
+      const store = storeOnClock(clock, { timeLimits: { render: 300 } });
+      jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const older = store.renderEffect(effect, pickedPhoto().path);
+      await reached(store, 'processing');
+      await faultsTaken();
+      const failures: (RenderFailure | undefined)[] = [];
+      const stop = reaction(
+        () => store.renderFailure,
+        (failure) => failures.push(failure),
+      );
+      const newer = store.renderEffect(effect, pickedPhoto().path);
+      let statusWhenOlderEnded: RenderState['status'] | undefined;
+      const olderEnded = older.then(() => (statusWhenOlderEnded = store.state.status));
+      // The newer run is still uploading when the older one's render runs out of time: its
+      // answer needs I/O, the older run's end does not.
+      clock.advance(300);
+      await olderEnded;
+      await newer;
+      stop();
 
-    expect(failures).toEqual([]);
-    expect(store.state.status).toBe('result');
-  });
+      expect(statusWhenOlderEnded).toBe('uploading');
+      expect(failures).toEqual([]);
+      expect(store.state.status).toBe('result');
+    },
+    LIMIT_MS,
+  );
 
   it.each(stageRoutes)(
     'a reset while %s cancels the run, which then writes nothing',
     async (status, route) => {
       server.faults.add({ route, hang: true });
-      const store = new EffectStore(root, client);
+      const store = storeOnClock();
       const run = store.renderEffect(effect, pickedPhoto().path);
       await reached(store, status);
-      await new Promise((done) => setTimeout(done, 50));
+      await faultsTaken();
       const { states, stop } = recorded(store);
 
       store.resetState();
       await run;
-      await new Promise((done) => setTimeout(done, 50));
+      await settled();
       stop();
 
       expect(states).toEqual([{ status: 'noResult' }]);
@@ -258,39 +326,50 @@ describe('EffectStore', () => {
       expect(store.abortControllers).toEqual([]);
       expect(store.renderFailure).toBeUndefined();
     },
+    LIMIT_MS,
   );
 
-  it('a reset during a stage with a short limit records nothing once the limit has passed', async () => {
-    server.faults.add({ route: stageOf.render, hang: true });
-    const store = new EffectStore(root, client, { timeLimits: { render: 200 } });
-    const run = store.renderEffect(effect, pickedPhoto().path);
-    await reached(store, 'processing');
-    store.resetState();
-    await run;
-    await new Promise((done) => setTimeout(done, 300));
-    expect(store.state).toEqual({ status: 'noResult' });
-    expect(store.renderFailure).toBeUndefined();
-  });
+  it(
+    'a reset during a stage with a short limit records nothing once the limit has passed',
+    async () => {
+      server.faults.add({ route: stageOf.render, hang: true });
+      const clock = new ManualClock();
+      const store = storeOnClock(clock, { timeLimits: { render: 200 } });
+      const run = store.renderEffect(effect, pickedPhoto().path);
+      await reached(store, 'processing');
+      store.resetState();
+      await run;
+      clock.advance(200);
+      await settled();
+      expect(store.state).toEqual({ status: 'noResult' });
+      expect(store.renderFailure).toBeUndefined();
+    },
+    LIMIT_MS,
+  );
 
-  it('a reset cancels every run since the last one, newest first', async () => {
-    const store = new EffectStore(root, client);
-    for (let run = 0; run < 3; run += 1) await store.renderEffect(effect, pickedPhoto().path);
-    expect(store.state.status).toBe('result');
-    const controllers = [...store.abortControllers];
-    expect(controllers).toHaveLength(3);
-    const order: number[] = [];
-    controllers.forEach((controller, index) =>
-      controller.signal.addEventListener('abort', () => order.push(index)),
-    );
+  it(
+    'a reset cancels every run since the last one, newest first',
+    async () => {
+      const store = storeOnClock();
+      for (let run = 0; run < 3; run += 1) await store.renderEffect(effect, pickedPhoto().path);
+      expect(store.state.status).toBe('result');
+      const controllers = [...store.abortControllers];
+      expect(controllers).toHaveLength(3);
+      const order: number[] = [];
+      controllers.forEach((controller, index) =>
+        controller.signal.addEventListener('abort', () => order.push(index)),
+      );
 
-    store.resetState();
-    expect(order).toEqual([2, 1, 0]);
-    expect(store.abortControllers).toEqual([]);
-    expect(store.state).toEqual({ status: 'noResult' });
-  });
+      store.resetState();
+      expect(order).toEqual([2, 1, 0]);
+      expect(store.abortControllers).toEqual([]);
+      expect(store.state).toEqual({ status: 'noResult' });
+    },
+    LIMIT_MS,
+  );
 
   it('a reset with no run only sets the empty record', () => {
-    const store = new EffectStore(root, client);
+    const store = storeOnClock();
     store.resetState();
     expect(store.state).toEqual({ status: 'noResult' });
   });

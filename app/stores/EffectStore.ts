@@ -3,6 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { NotAPictureError, ResponseError, type APIClient } from '../api';
 import type { APIImage, Effect } from '../models';
 import type { RootStore } from './RootStore';
+import { systemTimers, type Timers } from './timers';
 
 /**
  * One record per stage of a run; a record is replaced whole and never changed once published,
@@ -71,6 +72,8 @@ export const STAGE_TIME_LIMITS_MS: StageTimeLimits = Object.freeze({
 export interface EffectStoreOptions {
   /** Milliseconds per stage; the limits above for any stage not given. */
   timeLimits?: Partial<StageTimeLimits>;
+  /** What the stages' limits run on; the system's timers unless given. */
+  timers?: Timers;
 }
 
 class StageTimedOutError extends Error {
@@ -92,6 +95,7 @@ export class EffectStore {
   renderFailure: RenderFailure | undefined = undefined;
   abortControllers: AbortController[] = [];
   private readonly timeLimits: StageTimeLimits;
+  private readonly timers: Timers;
 
   constructor(
     readonly rootStore: RootStore,
@@ -99,13 +103,15 @@ export class EffectStore {
     options: EffectStoreOptions = {},
   ) {
     this.timeLimits = { ...STAGE_TIME_LIMITS_MS, ...options.timeLimits };
+    this.timers = options.timers ?? systemTimers;
     // `state` by reference: each record is frozen and replaced whole, and a screen that keeps
     // one must hold the very object that was published, not an observable copy.
-    makeAutoObservable<this, 'timeLimits'>(this, {
+    makeAutoObservable<this, 'timeLimits' | 'timers'>(this, {
       rootStore: false,
       apiClient: false,
       abortControllers: false,
       timeLimits: false,
+      timers: false,
       state: observableRef,
       renderFailure: observableRef,
     });
@@ -186,7 +192,7 @@ export class EffectStore {
     if (runSignal.aborted) cancel();
     else runSignal.addEventListener('abort', cancel, { once: true });
     let timedOut = false;
-    const timer = setTimeout(() => {
+    const timer = this.timers.setTimeout(() => {
       timedOut = true;
       limited.abort();
     }, this.timeLimits[stage]);
@@ -195,7 +201,7 @@ export class EffectStore {
     } catch (error) {
       throw timedOut && !runSignal.aborted ? new StageTimedOutError() : error;
     } finally {
-      clearTimeout(timer);
+      this.timers.clearTimeout(timer);
       runSignal.removeEventListener('abort', cancel);
     }
   }

@@ -1,4 +1,10 @@
-export { CatalogStore, INITIAL_FETCH_TIMEOUT_MS, useCatalog, type FetchCatalogOptions } from './CatalogStore';
+export {
+  CatalogStore,
+  INITIAL_FETCH_TIMEOUT_MS,
+  useCatalog,
+  type CatalogStoreOptions,
+  type FetchCatalogOptions,
+} from './CatalogStore';
 export { delay } from './delay';
 export {
   DOWNLOAD_TIME_LIMIT_MS,
@@ -19,4 +25,5 @@ export { RootStore } from './RootStore';
 export { RootStoreProvider, useRootStore, useStores } from './RootStoreContext';
 export { isFirstLaunchInfo, SettingsStore, type FirstLaunchInfo } from './SettingsStore';
 export { StorageKeys } from './StorageKeys';
+export type { Timers } from './timers';
 export { UIStore } from './UIStore';
