@@ -61,7 +61,21 @@ beforeEach(() => {
   jest.mocked(Linking.openURL).mockClear();
 });
 
+// CONTINUE pulses for as long as the screen lives, a frame every 16 ms of jest's clock. On the
+// fake clock its frames come only inside the act() that moves the clock, never between a
+// test's steps; the screen is closed under that clock, or its frames keep coming once the real
+// one is back.
+function onTheFakeClock() {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(async () => {
+    await act(() => screen.unmount());
+    jest.useRealTimers();
+  });
+}
+
 describe('OnboardingScreen', () => {
+  onTheFakeClock();
+
   it('reports pages 1, 2 and 3 on CONTINUE, then leaves for the catalog for good, closing once', async () => {
     const navigation = await renderOnboarding();
     expect(onboardingEvents()).toEqual([['Onboarding Opened']]);
@@ -241,13 +255,7 @@ describe('CONTINUE pulse', () => {
   });
 
   describe('on the screen', () => {
-    beforeEach(() => jest.useFakeTimers());
-    // The pulse repeats for as long as the screen lives: close the screen under the fake clock
-    // that drives it, or its frames keep coming once the real clock is back.
-    afterEach(async () => {
-      await act(() => screen.unmount());
-      jest.useRealTimers();
-    });
+    onTheFakeClock();
 
     const bodyScale = () => {
       const transform = drawnStyle('onboarding-continue-body').transform as { scale: number }[];

@@ -14,7 +14,8 @@ const rateRow = { ios: 'Rate us on the App Store  ★★★★★', android: 'Ra
 ];
 
 // The screen in a stack of its own, as in the settings modal; its rows come once the screen's
-// opening has settled.
+// opening has settled. Under jest the stack reports no transition, so that is when the wait for
+// one is over: on the fake clock, which the search for a row moves on as it goes.
 async function renderSettings() {
   await render(
     <NavigationContainer>
@@ -27,7 +28,12 @@ async function renderSettings() {
 }
 
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.mocked(Linking.openURL).mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('SettingsScreen', () => {
