@@ -239,8 +239,8 @@ describe('a failing analytics client', () => {
     try {
       fail();
       expect(() => report(setUp({ effect: oil }).analytics)).not.toThrow();
-      // Long enough for a rejection nobody handles to be reported.
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A rejection nobody handles is reported at the end of the turn it happened in.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);

@@ -51,7 +51,8 @@ describe('a failing or refusing push client', () => {
     try {
       fail();
       expect(call).not.toThrow();
-      await new Promise((resolve) => setTimeout(resolve, 10));
+      // A rejection nobody handles is reported at the end of the turn it happened in.
+      await new Promise((resolve) => setImmediate(resolve));
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
