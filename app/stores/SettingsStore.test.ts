@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Application from 'expo-application';
-import { autorun } from 'mobx';
+import { autorun, when } from 'mobx';
 import { Platform } from 'react-native';
 
 import type { RootStore } from './RootStore';
@@ -20,14 +20,7 @@ async function loaded(): Promise<SettingsStore> {
 }
 
 function waitForLoad(store: SettingsStore): Promise<void> {
-  return new Promise((resolve) => {
-    const stop = autorun(() => {
-      if (!store.isLoading) {
-        setTimeout(() => stop());
-        resolve();
-      }
-    });
-  });
+  return when(() => !store.isLoading);
 }
 
 async function stored(): Promise<unknown> {
@@ -45,23 +38,32 @@ function failIdentity() {
   }
 }
 
+let quiet: jest.SpyInstance;
+
 beforeEach(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await AsyncStorage.clear();
   jest.mocked(AsyncStorage.setItem).mockClear();
 });
 
+afterEach(() => {
+  jest.useRealTimers();
+  quiet.mockRestore();
+});
+
 describe('SettingsStore', () => {
-  it('recognises the first launch and stores its record', async () => {
-    const before = Date.now();
+  it('recognises the first launch and stores its record, dated at the launch', async () => {
+    // The clock stands at the launch: the record's date is that moment, in UTC with milliseconds.
+    jest.useFakeTimers({ now: new Date('2026-12-23T10:47:19.250Z') });
     const store = await loaded();
 
     expect(store.isFirstLaunch).toBe(true);
     expect(store.userId).toBe(DEVICE_ID);
-    expect(store.firstLaunchInfo).toMatchObject({ appVersion: '1.0.0', buildNumber: '42' });
-    const date = store.firstLaunchInfo!.date;
-    expect(date).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect(Date.parse(date)).toBeGreaterThanOrEqual(before);
+    expect(store.firstLaunchInfo).toEqual({
+      appVersion: '1.0.0',
+      buildNumber: '42',
+      date: '2026-12-23T10:47:19.250Z',
+    });
     expect(await stored()).toEqual(store.firstLaunchInfo);
   });
 
