@@ -68,7 +68,10 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+// On the fake clock: the capture's load limit and the notices' fades move only when a test
+// moves the clock, never while its steps run, however slowly.
 beforeEach(() => {
+  jest.useFakeTimers();
   jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -194,7 +197,6 @@ describe('ShareScreen', () => {
   });
 
   it('gives up on a capture image that fails to load, or never does', async () => {
-    jest.useFakeTimers();
     await openShare();
     await tap('Save');
     await captureImage('error');
