@@ -64,6 +64,11 @@ async function scrollTo(offset: number, contentHeight: number) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
+// Real drawing work, timed alone on a quiet machine with a cold cache: the file's first drawn
+// list takes up to 2 s (it loads the list's modules), a jump through 3,000 items up to 1.5 s.
+// Ten times that leaves room for a machine several times slower.
+const DRAWING_LIMIT_MS = 20_000;
+
 describe('AwesomeList', () => {
   it('draws nothing for an empty list, so no scroll handler can run', async () => {
     const handlers = {
@@ -77,25 +82,29 @@ describe('AwesomeList', () => {
     expect(Object.values(handlers).flatMap((handler) => handler.mock.calls)).toEqual([]);
   });
 
-  it('places each item’s cell at its layout and hands renderItem the item and its index', async () => {
-    const renderItem = jest.fn(showIndex);
-    await render(listOf([100, 200, 50, 80, 60], { renderItem, topInset: 20 }));
-    // item 2: 20 + 100 + 10 = 130; item 3: 20 + 200 + 10 = 230; item 4: 130 + 50 + 10 = 190
-    expect([0, 1, 2, 3, 4].map(cellOf)).toEqual([
-      { position: 'absolute', left: 0, top: 20, width: 150, height: 100 },
-      { position: 'absolute', left: 160, top: 20, width: 150, height: 200 },
-      { position: 'absolute', left: 0, top: 130, width: 150, height: 50 },
-      { position: 'absolute', left: 160, top: 230, width: 150, height: 80 },
-      { position: 'absolute', left: 0, top: 190, width: 150, height: 60 },
-    ]);
-    expect(renderItem.mock.calls.map(([item, index]) => [item, index])).toEqual([
-      [100, 0],
-      [200, 1],
-      [50, 2],
-      [80, 3],
-      [60, 4],
-    ]);
-  });
+  it(
+    'places each item’s cell at its layout and hands renderItem the item and its index',
+    async () => {
+      const renderItem = jest.fn(showIndex);
+      await render(listOf([100, 200, 50, 80, 60], { renderItem, topInset: 20 }));
+      // item 2: 20 + 100 + 10 = 130; item 3: 20 + 200 + 10 = 230; item 4: 130 + 50 + 10 = 190
+      expect([0, 1, 2, 3, 4].map(cellOf)).toEqual([
+        { position: 'absolute', left: 0, top: 20, width: 150, height: 100 },
+        { position: 'absolute', left: 160, top: 20, width: 150, height: 200 },
+        { position: 'absolute', left: 0, top: 130, width: 150, height: 50 },
+        { position: 'absolute', left: 160, top: 230, width: 150, height: 80 },
+        { position: 'absolute', left: 0, top: 190, width: 150, height: 60 },
+      ]);
+      expect(renderItem.mock.calls.map(([item, index]) => [item, index])).toEqual([
+        [100, 0],
+        [200, 1],
+        [50, 2],
+        [80, 3],
+        [60, 4],
+      ]);
+    },
+    DRAWING_LIMIT_MS,
+  );
 
   it('appends its content height after the caller’s content style', async () => {
     await render(
@@ -220,6 +229,7 @@ describe('AwesomeList', () => {
         const drawn = new Set(drawnIndices());
         expect(inWindow.filter((i) => !drawn.has(i))).toEqual([]);
       },
+      DRAWING_LIMIT_MS,
     );
   });
 });
