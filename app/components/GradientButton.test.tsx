@@ -31,30 +31,38 @@ describe('bestGradientImageForAspectRatio', () => {
   });
 });
 
-describe('GradientButton', () => {
-  it("draws the chosen gradient, not the caller's background, and keeps the other inputs", async () => {
-    const onPress = jest.fn();
-    await render(
-      <GradientButton
-        aspectRatio={4}
-        borderRadius={14}
-        background={{ uri: 'file:///caller.png' }}
-        style={{ width: 200 }}
-        testID="retry"
-        accessibilityLabel="Try again"
-        onPress={onPress}
-      >
-        <Text>Try again</Text>
-      </GradientButton>,
-    );
-    const button = screen.getByRole('button', { name: 'Try again' });
+// The file's one drawing loads the button's and the picture's modules: 0.8 s alone on a quiet
+// machine with a cold cache. Ten times that leaves room for a machine several times slower.
+const FIRST_DRAW_LIMIT_MS = 8_000;
 
-    expect(screen.getByTestId('retry-background').props.source).toBe(
-      bestGradientImageForAspectRatio(4).source,
-    );
-    expect(screen.getByTestId('retry-background')).toHaveStyle({ borderRadius: 14 });
-    expect(button).toHaveStyle({ width: 200, borderRadius: 14 });
-    await fireEvent.press(button);
-    expect(onPress).toHaveBeenCalledTimes(1);
-  });
+describe('GradientButton', () => {
+  it(
+    "draws the chosen gradient, not the caller's background, and keeps the other inputs",
+    async () => {
+      const onPress = jest.fn();
+      await render(
+        <GradientButton
+          aspectRatio={4}
+          borderRadius={14}
+          background={{ uri: 'file:///caller.png' }}
+          style={{ width: 200 }}
+          testID="retry"
+          accessibilityLabel="Try again"
+          onPress={onPress}
+        >
+          <Text>Try again</Text>
+        </GradientButton>,
+      );
+      const button = screen.getByRole('button', { name: 'Try again' });
+
+      expect(screen.getByTestId('retry-background').props.source).toBe(
+        bestGradientImageForAspectRatio(4).source,
+      );
+      expect(screen.getByTestId('retry-background')).toHaveStyle({ borderRadius: 14 });
+      expect(button).toHaveStyle({ width: 200, borderRadius: 14 });
+      await fireEvent.press(button);
+      expect(onPress).toHaveBeenCalledTimes(1);
+    },
+    FIRST_DRAW_LIMIT_MS,
+  );
 });

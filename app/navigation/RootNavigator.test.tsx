@@ -67,16 +67,25 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The first screen drawn loads that screen's modules (the catalog's, its pager and tab bar, up
+// to 0.8 s alone on a quiet machine with a cold cache). Ten times that leaves room for a machine
+// several times slower.
+const FIRST_SCREEN_LIMIT_MS = 8_000;
+
 describe('the first screen', () => {
   it.each([
     ['a failed fetch on the first launch: the retry screen, not the onboarding', failed, true, 'FetchError'],
     ['a failed fetch on a later launch', failed, false, 'FetchError'],
     ['a fetched catalog on the first launch', loaded, true, 'Onboarding'],
     ['a fetched catalog on a later launch', loaded, false, 'Catalog'],
-  ])('%s', async (_name, fetch, firstLaunch, first) => {
-    const { navigation } = await startApp({ fetch, firstLaunch });
-    expect(stackOf(navigation)).toEqual([first]);
-  });
+  ])(
+    '%s',
+    async (_name, fetch, firstLaunch, first) => {
+      const { navigation } = await startApp({ fetch, firstLaunch });
+      expect(stackOf(navigation)).toEqual([first]);
+    },
+    FIRST_SCREEN_LIMIT_MS,
+  );
 
   it('is chosen once: a fetch that fails later changes neither the route nor what the screen shows', async () => {
     const { navigation, rootStore } = await startApp({ fetch: loaded, firstLaunch: false });

@@ -114,34 +114,42 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+// The file's first screen, of six pages, also loads the screen's modules: 0.9 s alone on a quiet
+// machine with a cold cache. Ten times that leaves room for a machine several times slower.
+const FIRST_SCREEN_LIMIT_MS = 9_000;
+
 describe('tabs', () => {
-  it('shows each enabled section as a tab named in title case, with its icon chosen by the section id', async () => {
-    const ids = [1, 2, 3, 4, 5, 6, 7];
-    await showCatalog(
-      manifest({
-        sections: ids.map((id) =>
-          sectionRecord({ id, name: `section number ${id}`, enabled: id !== 7, categories: [10] }),
-        ),
-        categories: [categoryRecord({ id: 10, sections: ids })],
-      }),
-    );
-    const tabs = screen.getAllByRole('tab').map((tab) => {
-      const [icon] = hostsWhere((element) => String(element.props.testID).startsWith('tab-icon-'), tab);
-      return [
-        tab.props.accessibilityLabel ?? tab.props['aria-label'],
-        String(icon.props.source.testUri).replace(/^.*\//, ''),
-      ];
-    });
-    expect(tabs).toEqual([
-      ['Section Number 1', 'magic-wand.png'],
-      ['Section Number 2', 'card.png'],
-      ['Section Number 3', 'christmas.png'],
-      ['Section Number 4', 'halloween.png'],
-      ['Section Number 5', 'valentines.png'],
-      // Any other id falls back to the Valentine's picture; section 7 is disabled.
-      ['Section Number 6', 'valentines.png'],
-    ]);
-  });
+  it(
+    'shows each enabled section as a tab named in title case, with its icon chosen by the section id',
+    async () => {
+      const ids = [1, 2, 3, 4, 5, 6, 7];
+      await showCatalog(
+        manifest({
+          sections: ids.map((id) =>
+            sectionRecord({ id, name: `section number ${id}`, enabled: id !== 7, categories: [10] }),
+          ),
+          categories: [categoryRecord({ id: 10, sections: ids })],
+        }),
+      );
+      const tabs = screen.getAllByRole('tab').map((tab) => {
+        const [icon] = hostsWhere((element) => String(element.props.testID).startsWith('tab-icon-'), tab);
+        return [
+          tab.props.accessibilityLabel ?? tab.props['aria-label'],
+          String(icon.props.source.testUri).replace(/^.*\//, ''),
+        ];
+      });
+      expect(tabs).toEqual([
+        ['Section Number 1', 'magic-wand.png'],
+        ['Section Number 2', 'card.png'],
+        ['Section Number 3', 'christmas.png'],
+        ['Section Number 4', 'halloween.png'],
+        ['Section Number 5', 'valentines.png'],
+        // Any other id falls back to the Valentine's picture; section 7 is disabled.
+        ['Section Number 6', 'valentines.png'],
+      ]);
+    },
+    FIRST_SCREEN_LIMIT_MS,
+  );
 
   it.each([
     // 2 × 120 = 240 fits: the row is centred and the track starts at 750 / 2 - 120 = 255.

@@ -81,34 +81,42 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+// The file's first screen also loads the screen's modules: 0.75 s alone on a quiet machine with
+// a cold cache. Ten times that leaves room for a machine several times slower.
+const FIRST_SCREEN_LIMIT_MS = 8_000;
+
 describe('ShareScreen', () => {
-  it('saves to the library: busy while the result is drawn off screen and captured, then "Saved!"', async () => {
-    await openShare();
-    expect(busy()).toBe(false);
+  it(
+    'saves to the library: busy while the result is drawn off screen and captured, then "Saved!"',
+    async () => {
+      await openShare();
+      expect(busy()).toBe(false);
 
-    await tap('Save');
-    expect(busy()).toBe(true);
-    expect(captureViewShown()).toBe(true);
-    // The result's own pixel size: 600 x 800 px at the test device's 2 px per point.
-    const capture = StyleSheet.flatten(screen.getByTestId('capture-image').props.style);
-    expect(PixelRatio.get()).toBe(2);
-    expect(capture).toMatchObject({ width: 300, height: 400 });
-    expect(screen.getByTestId('capture-image-picture').props.source).toEqual([
-      expect.objectContaining({
-        uri: Platform.select({ android: 'file://', default: '' }) + '/data/cache/Lumacraft-result.jpg',
-      }),
-    ]);
-    expect(captureRef).not.toHaveBeenCalled();
+      await tap('Save');
+      expect(busy()).toBe(true);
+      expect(captureViewShown()).toBe(true);
+      // The result's own pixel size: 600 x 800 px at the test device's 2 px per point.
+      const capture = StyleSheet.flatten(screen.getByTestId('capture-image').props.style);
+      expect(PixelRatio.get()).toBe(2);
+      expect(capture).toMatchObject({ width: 300, height: 400 });
+      expect(screen.getByTestId('capture-image-picture').props.source).toEqual([
+        expect.objectContaining({
+          uri: Platform.select({ android: 'file://', default: '' }) + '/data/cache/Lumacraft-result.jpg',
+        }),
+      ]);
+      expect(captureRef).not.toHaveBeenCalled();
 
-    await captureImage();
-    await settle();
+      await captureImage();
+      await settle();
 
-    expect(captureRef).toHaveBeenCalledTimes(1);
-    expect(Asset.create).toHaveBeenCalledWith(CAPTURED_URL);
-    expect(captureViewShown()).toBe(false);
-    expect(busy()).toBe(false);
-    expect(savedNotice()).toBeTruthy();
-  });
+      expect(captureRef).toHaveBeenCalledTimes(1);
+      expect(Asset.create).toHaveBeenCalledWith(CAPTURED_URL);
+      expect(captureViewShown()).toBe(false);
+      expect(busy()).toBe(false);
+      expect(savedNotice()).toBeTruthy();
+    },
+    FIRST_SCREEN_LIMIT_MS,
+  );
 
   it.each([
     ['used or dismissed', () => jest.mocked(shareAsync).mockResolvedValueOnce(undefined)],
