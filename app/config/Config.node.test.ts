@@ -3,26 +3,32 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
+import { ManualClock } from '../../test-support/manualClock';
+import { until } from '../../test-support/until';
 import { StorageKeys } from '../stores/StorageKeys';
 import { builtInConfig, makeRemoteConfigInitialiser, type ConfigValues } from './Config';
 
-// A stand-in remote-configuration service: answers each GET with whatever `reply` says.
-let reply: { status: number; body: string; delayMs: number };
+// A stand-in remote-configuration service: answers each GET with whatever `reply` says, at once,
+// or, while `reply.held`, only when the test lets the answers go.
+let reply: { status: number; body: string; held?: boolean };
 let requests = 0;
 let answered = 0;
+let heldAnswers: (() => void)[] = [];
 let server: Server;
 let url: string;
 
 beforeAll(async () => {
   server = createServer((_request, response) => {
     requests += 1;
-    const { status, body, delayMs } = reply;
-    setTimeout(() => {
+    const { status, body, held } = reply;
+    const answer = () => {
       answered += 1;
       if (response.destroyed) return;
       response.writeHead(status, { 'Content-Type': 'application/json' });
       response.end(body);
-    }, delayMs).unref();
+    };
+    if (held) heldAnswers.push(answer);
+    else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/remote-config.json`;
@@ -36,13 +42,34 @@ afterAll(async () => {
 beforeEach(async () => {
   await AsyncStorage.clear();
   requests = 0;
-  reply = { status: 200, body: '{}', delayMs: 0 };
+  answered = 0;
+  reply = { status: 200, body: '{}' };
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
-function freshStart(timeoutMs = 300): { config: ConfigValues; init: () => Promise<void> } {
+afterEach(() => releaseHeld());
+
+function releaseHeld(): void {
+  const answers = heldAnswers;
+  heldAnswers = [];
+  answers.forEach((answer) => answer());
+}
+
+// A request here takes a few milliseconds on a quiet machine and a few tens beside busy loops of
+// a higher priority; 3 s leaves room for a machine many times slower still. The time limit under
+// test runs on a clock that only the test moves, so it cannot pass while a request is under way,
+// however slow it is.
+const LIMIT_MS = 3_000;
+const TIME_LIMIT = 300;
+
+function freshStart(clock = new ManualClock()): { config: ConfigValues; init: () => Promise<void> } {
   const config = builtInConfig();
-  return { config, init: makeRemoteConfigInitialiser(config, { url, timeoutMs }) };
+  return { config, init: makeRemoteConfigInitialiser(config, { url, timeoutMs: TIME_LIMIT, timers: clock }) };
+}
+
+/** Resolves once the storage writes made so far have landed: the initialiser does not wait for them. */
+async function storageWritten(): Promise<void> {
+  await Promise.all(jest.mocked(AsyncStorage.setItem).mock.results.map((result) => result.value));
 }
 
 const remote = {
@@ -53,100 +80,143 @@ const remote = {
 };
 
 describe('remote configuration', () => {
-  it('has every value from the start and takes the remote ones when they arrive', async () => {
-    const { config, init } = freshStart();
-    expect(config).toEqual(builtInConfig());
-    expect(config.push.appId).not.toBe('');
+  it(
+    'has every value from the start and takes the remote ones when they arrive',
+    async () => {
+      const { config, init } = freshStart();
+      expect(config).toEqual(builtInConfig());
+      expect(config.push.appId).not.toBe('');
 
-    reply.body = JSON.stringify(remote);
-    await init();
+      reply.body = JSON.stringify(remote);
+      await init();
 
-    expect(config).toEqual({
-      push: { appId: 'remote-app-id' },
-      storeReviewURL: remote.storeReviewURL,
-      privacyPolicyURL: remote.privacyPolicyURL,
-      termsOfServiceURL: remote.termsOfServiceURL,
-    });
-  });
+      expect(config).toEqual({
+        push: { appId: 'remote-app-id' },
+        storeReviewURL: remote.storeReviewURL,
+        privacyPolicyURL: remote.privacyPolicyURL,
+        termsOfServiceURL: remote.termsOfServiceURL,
+      });
+    },
+    LIMIT_MS,
+  );
 
-  it('ignores values of the wrong type and keys it does not know', async () => {
-    const { config, init } = freshStart();
-    const defaults = builtInConfig();
-    reply.body = JSON.stringify({
-      'push.appId': 42,
-      storeReviewURL: '',
-      privacyPolicyURL: ['x'],
-      termsOfServiceURL: 'https://example.test/terms',
-      surprise: 'x',
-    });
-    await init();
+  it(
+    'ignores values of the wrong type and keys it does not know',
+    async () => {
+      const { config, init } = freshStart();
+      const defaults = builtInConfig();
+      reply.body = JSON.stringify({
+        'push.appId': 42,
+        storeReviewURL: '',
+        privacyPolicyURL: ['x'],
+        termsOfServiceURL: 'https://example.test/terms',
+        surprise: 'x',
+      });
+      await init();
 
-    expect(config).toEqual({ ...defaults, termsOfServiceURL: 'https://example.test/terms' });
-    expect(config).not.toHaveProperty('surprise');
-  });
+      expect(config).toEqual({ ...defaults, termsOfServiceURL: 'https://example.test/terms' });
+      expect(config).not.toHaveProperty('surprise');
+    },
+    LIMIT_MS,
+  );
 
-  it.each([
-    ['answers an error status', { status: 503, body: '{}', delayMs: 0 }],
-    ['answers a body that is not JSON', { status: 200, body: '{"push.appId": ', delayMs: 0 }],
-    ['answers a JSON list', { status: 200, body: '[1, 2]', delayMs: 0 }],
-    ['answers after the time limit', { status: 200, body: JSON.stringify(remote), delayMs: 1000 }],
-  ])('keeps the values it had when the service %s, without rejecting', async (_name, answer) => {
-    const { config, init } = freshStart();
-    reply = answer;
-    await expect(init()).resolves.toBeUndefined();
-    expect(config).toEqual(builtInConfig());
-  });
+  it.each<[string, typeof reply]>([
+    ['answers an error status', { status: 503, body: '{}' }],
+    ['answers a body that is not JSON', { status: 200, body: '{"push.appId": ' }],
+    ['answers a JSON list', { status: 200, body: '[1, 2]' }],
+    ['answers after the time limit', { status: 200, body: JSON.stringify(remote), held: true }],
+  ])(
+    'keeps the values it had when the service %s, without rejecting',
+    async (_name, answer) => {
+      const clock = new ManualClock();
+      const { config, init } = freshStart(clock);
+      reply = answer;
+      const loading = init();
+      if (answer.held) {
+        await until(() => requests > 0);
+        clock.advance(TIME_LIMIT);
+      }
+      await expect(loading).resolves.toBeUndefined();
+      expect(config).toEqual(builtInConfig());
+    },
+    LIMIT_MS,
+  );
 
-  it('ends at its time limit, before a late service has answered', async () => {
-    const { init } = freshStart(100);
-    reply = { status: 200, body: JSON.stringify(remote), delayMs: 5000 };
-    answered = 0;
-    await init();
-    expect(requests).toBe(1);
-    expect(answered).toBe(0);
-  });
+  it(
+    'ends at its time limit, before a late service has answered',
+    async () => {
+      const clock = new ManualClock();
+      const { init } = freshStart(clock);
+      reply = { status: 200, body: JSON.stringify(remote), held: true };
+      const loading = init();
+      await until(() => requests > 0);
+      clock.advance(TIME_LIMIT);
+      await loading;
+      expect(requests).toBe(1);
+      expect(answered).toBe(0);
+    },
+    LIMIT_MS,
+  );
 
-  it('shares one request between calls made while it is under way', async () => {
-    const { config, init } = freshStart();
-    reply = { status: 200, body: JSON.stringify(remote), delayMs: 50 };
-    await Promise.all([init(), init()]);
-    expect(requests).toBe(1);
-    expect(config.push.appId).toBe('remote-app-id');
+  it(
+    'shares one request between calls made while it is under way',
+    async () => {
+      const { config, init } = freshStart();
+      reply = { status: 200, body: JSON.stringify(remote), held: true };
+      const both = Promise.all([init(), init()]);
+      await until(() => requests > 0);
+      releaseHeld();
+      await both;
+      expect(requests).toBe(1);
+      expect(config.push.appId).toBe('remote-app-id');
 
-    await init();
-    expect(requests).toBe(1);
-  });
+      await init();
+      expect(requests).toBe(1);
+    },
+    LIMIT_MS,
+  );
 
-  it('tries again on the next call after a failure', async () => {
-    const { config, init } = freshStart();
-    reply.status = 500;
-    await init();
-    reply = { status: 200, body: JSON.stringify(remote), delayMs: 0 };
-    await init();
-    expect(requests).toBe(2);
-    expect(config.storeReviewURL).toBe(remote.storeReviewURL);
-  });
+  it(
+    'tries again on the next call after a failure',
+    async () => {
+      const { config, init } = freshStart();
+      reply.status = 500;
+      await init();
+      reply = { status: 200, body: JSON.stringify(remote) };
+      await init();
+      expect(requests).toBe(2);
+      expect(config.storeReviewURL).toBe(remote.storeReviewURL);
+    },
+    LIMIT_MS,
+  );
 
-  it('starts the next launch from the last good values when the service is down', async () => {
-    reply.body = JSON.stringify(remote);
-    await freshStart().init();
-    // Storage writes are not waited for; let the one above land.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+  it(
+    'starts the next launch from the last good values when the service is down',
+    async () => {
+      reply.body = JSON.stringify(remote);
+      await freshStart().init();
+      await storageWritten();
 
-    const next = freshStart();
-    reply.status = 500;
-    await next.init();
-    expect(next.config.push.appId).toBe('remote-app-id');
-    expect(next.config.termsOfServiceURL).toBe(remote.termsOfServiceURL);
-  });
+      const next = freshStart();
+      reply.status = 500;
+      await next.init();
+      expect(next.config.push.appId).toBe('remote-app-id');
+      expect(next.config.termsOfServiceURL).toBe(remote.termsOfServiceURL);
+    },
+    LIMIT_MS,
+  );
 
-  it('ignores a stored copy that is not a configuration', async () => {
-    await AsyncStorage.setItem(StorageKeys.REMOTE_CONFIG, '"nonsense');
-    const { config, init } = freshStart();
-    reply.status = 500;
-    await init();
-    expect(config).toEqual(builtInConfig());
-  });
+  it(
+    'ignores a stored copy that is not a configuration',
+    async () => {
+      await AsyncStorage.setItem(StorageKeys.REMOTE_CONFIG, '"nonsense');
+      const { config, init } = freshStart();
+      reply.status = 500;
+      await init();
+      expect(config).toEqual(builtInConfig());
+    },
+    LIMIT_MS,
+  );
 });
 
 describe("remote configuration from the reference server's document", () => {
@@ -164,32 +234,45 @@ describe("remote configuration from the reference server's document", () => {
     reference.remoteConfig.reset();
   });
 
-  /** One start of the app: built-in values, then whatever the service and the stored copy give. */
+  /**
+   * One start of the app: built-in values, then whatever the service and the stored copy give.
+   * The time limit passes only for a service that hangs, once it holds the request.
+   */
   async function launch(document?: Record<string, unknown>, fault?: Omit<FaultSpec, 'route'>) {
     if (document) reference.remoteConfig.set(document);
     if (fault) reference.faults.add({ route: ROUTE, ...fault });
     const config = builtInConfig();
-    await makeRemoteConfigInitialiser(config, {
+    const clock = new ManualClock();
+    const loading = makeRemoteConfigInitialiser(config, {
       url: `${reference.url}/remote-config.json`,
-      timeoutMs: 300,
+      timeoutMs: TIME_LIMIT,
+      timers: clock,
     })();
-    // Storage writes are not waited for; let the one above land.
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    if (fault?.hang) {
+      await until(() => reference.faults.list().length === 0);
+      clock.advance(TIME_LIMIT);
+    }
+    await loading;
+    await storageWritten();
     return config;
   }
 
   const down = { status: 503 };
 
-  it('serves a document the app takes whole', async () => {
-    const config = await launch();
-    const served = reference.remoteConfig.get();
-    expect(config).toEqual({
-      push: { appId: served['push.appId'] },
-      storeReviewURL: served.storeReviewURL,
-      privacyPolicyURL: served.privacyPolicyURL,
-      termsOfServiceURL: served.termsOfServiceURL,
-    });
-  });
+  it(
+    'serves a document the app takes whole',
+    async () => {
+      const config = await launch();
+      const served = reference.remoteConfig.get();
+      expect(config).toEqual({
+        push: { appId: served['push.appId'] },
+        storeReviewURL: served.storeReviewURL,
+        privacyPolicyURL: served.privacyPolicyURL,
+        termsOfServiceURL: served.termsOfServiceURL,
+      });
+    },
+    LIMIT_MS,
+  );
 
   it.each<[string, Record<string, unknown>, Partial<ConfigValues>]>([
     ['an empty document', {}, {}],
@@ -228,54 +311,71 @@ describe("remote configuration from the reference server's document", () => {
     ['a web address after a blank', ' https://example.test/privacy'],
     ['a web address with a blank inside', 'https://example.test/privacy policy'],
     ['a bare host', 'example.test/privacy'],
-  ])('ignores %s for an address key, now and at the next start', async (_name, value) => {
-    const keys = ['storeReviewURL', 'privacyPolicyURL', 'termsOfServiceURL'] as const;
-    const document = { ...remote, ...Object.fromEntries(keys.map((key) => [key, value])) };
-    const config = await launch(document);
-    expect(config).toEqual({ ...builtInConfig(), push: { appId: remote['push.appId'] } });
+  ])(
+    'ignores %s for an address key, now and at the next start',
+    async (_name, value) => {
+      const keys = ['storeReviewURL', 'privacyPolicyURL', 'termsOfServiceURL'] as const;
+      const document = { ...remote, ...Object.fromEntries(keys.map((key) => [key, value])) };
+      const config = await launch(document);
+      expect(config).toEqual({ ...builtInConfig(), push: { appId: remote['push.appId'] } });
 
-    const next = await launch(undefined, down);
-    expect(next).toEqual(config);
-  });
+      const next = await launch(undefined, down);
+      expect(next).toEqual(config);
+    },
+    LIMIT_MS,
+  );
 
   it.each([
     ['https', 'https://example.test/privacy?lang=en#top'],
     ['http with a port', 'http://127.0.0.1:8787/legal/privacy'],
     ['capitals in the scheme', 'HTTPS://EXAMPLE.TEST/privacy'],
-  ])('takes a web address (%s)', async (_name, value) => {
-    const config = await launch({ privacyPolicyURL: value });
-    expect(config.privacyPolicyURL).toBe(value);
-  });
+  ])(
+    'takes a web address (%s)',
+    async (_name, value) => {
+      const config = await launch({ privacyPolicyURL: value });
+      expect(config.privacyPolicyURL).toBe(value);
+    },
+    LIMIT_MS,
+  );
 
-  it('ignores an address that an older build stored', async () => {
-    await AsyncStorage.setItem(
-      StorageKeys.REMOTE_CONFIG,
-      JSON.stringify({ ...remote, termsOfServiceURL: 'javascript:alert(1)' }),
-    );
-    const config = await launch(undefined, down);
-    expect(config).toEqual({
-      push: { appId: remote['push.appId'] },
-      storeReviewURL: remote.storeReviewURL,
-      privacyPolicyURL: remote.privacyPolicyURL,
-      termsOfServiceURL: builtInConfig().termsOfServiceURL,
-    });
-  });
+  it(
+    'ignores an address that an older build stored',
+    async () => {
+      await AsyncStorage.setItem(
+        StorageKeys.REMOTE_CONFIG,
+        JSON.stringify({ ...remote, termsOfServiceURL: 'javascript:alert(1)' }),
+      );
+      const config = await launch(undefined, down);
+      expect(config).toEqual({
+        push: { appId: remote['push.appId'] },
+        storeReviewURL: remote.storeReviewURL,
+        privacyPolicyURL: remote.privacyPolicyURL,
+        termsOfServiceURL: builtInConfig().termsOfServiceURL,
+      });
+    },
+    LIMIT_MS,
+  );
 
-  it('keeps the stored document when nothing listens at its address', async () => {
-    await launch(remote);
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const { port } = closed.address() as AddressInfo;
-    await new Promise((resolve) => closed.close(resolve));
+  it(
+    'keeps the stored document when nothing listens at its address',
+    async () => {
+      await launch(remote);
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const { port } = closed.address() as AddressInfo;
+      await new Promise((resolve) => closed.close(resolve));
 
-    const config = builtInConfig();
-    await makeRemoteConfigInitialiser(config, {
-      url: `http://127.0.0.1:${port}/remote-config.json`,
-      timeoutMs: 300,
-    })();
-    expect(config.privacyPolicyURL).toBe(remote.privacyPolicyURL);
-    expect(config.push.appId).toBe(remote['push.appId']);
-  });
+      const config = builtInConfig();
+      await makeRemoteConfigInitialiser(config, {
+        url: `http://127.0.0.1:${port}/remote-config.json`,
+        timeoutMs: TIME_LIMIT,
+        timers: new ManualClock(),
+      })();
+      expect(config.privacyPolicyURL).toBe(remote.privacyPolicyURL);
+      expect(config.push.appId).toBe(remote['push.appId']);
+    },
+    LIMIT_MS,
+  );
 
   it.each<[string, Omit<FaultSpec, 'route'>]>([
     ['hangs', { hang: true }],
@@ -284,14 +384,18 @@ describe("remote configuration from the reference server's document", () => {
     ['answers 503', { status: 503 }],
     ['answers a broken body', { body: 'broken' }],
     ['answers a truncated body', { body: 'truncated' }],
-  ])('keeps the stored document when the service %s', async (_name, fault) => {
-    await launch(remote);
-    const config = await launch({ privacyPolicyURL: 'https://example.test/newer' }, fault);
-    expect(config).toEqual({
-      push: { appId: remote['push.appId'] },
-      storeReviewURL: remote.storeReviewURL,
-      privacyPolicyURL: remote.privacyPolicyURL,
-      termsOfServiceURL: remote.termsOfServiceURL,
-    });
-  });
+  ])(
+    'keeps the stored document when the service %s',
+    async (_name, fault) => {
+      await launch(remote);
+      const config = await launch({ privacyPolicyURL: 'https://example.test/newer' }, fault);
+      expect(config).toEqual({
+        push: { appId: remote['push.appId'] },
+        storeReviewURL: remote.storeReviewURL,
+        privacyPolicyURL: remote.privacyPolicyURL,
+        termsOfServiceURL: remote.termsOfServiceURL,
+      });
+    },
+    LIMIT_MS,
+  );
 });

@@ -1,5 +1,6 @@
 import { getObjectFromStorage, setObjectInStorage } from '../platform/storage';
 import { StorageKeys } from '../stores/StorageKeys';
+import { systemTimers, type Timers } from '../stores/timers';
 import { BuildSettings } from './buildSettings';
 
 /**
@@ -89,21 +90,23 @@ function apply(target: ConfigValues, base: ConfigValues, document: RemoteDocumen
   if (document.termsOfServiceURL !== undefined) target.termsOfServiceURL = document.termsOfServiceURL;
 }
 
-async function fetchRemote(url: string, timeoutMs: number): Promise<unknown> {
+async function fetchRemote(url: string, timeoutMs: number, timers: Timers): Promise<unknown> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  const timer = timers.setTimeout(() => controller.abort(), timeoutMs);
   try {
     const response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
     if (!response.ok) throw new Error(`Remote configuration answered ${response.status}`);
     return (await response.json()) as unknown;
   } finally {
-    clearTimeout(timer);
+    timers.clearTimeout(timer);
   }
 }
 
 export interface RemoteConfigSource {
   url: string;
   timeoutMs: number;
+  /** What the time limit runs on; the system's timers unless given. */
+  timers?: Timers;
 }
 
 /**
@@ -124,7 +127,9 @@ export function makeRemoteConfigInitialiser(target: ConfigValues, source: Remote
       // An unreadable cache only means starting from the values already in place.
     }
     try {
-      const remote = pickValid(await fetchRemote(source.url, source.timeoutMs));
+      const remote = pickValid(
+        await fetchRemote(source.url, source.timeoutMs, source.timers ?? systemTimers),
+      );
       apply(target, builtIn, remote);
       loaded = true;
       // Kept whole, an empty one included: the next start must not bring back a value that

@@ -1,4 +1,4 @@
-/** What a store's time limits run on; a test hands in a clock that it moves itself. */
+/** What a time limit runs on; a test hands in a clock that it moves itself. */
 export interface Timers {
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(timer: unknown): void;
