@@ -43,6 +43,11 @@ export interface OpenAppOptions {
   storage?: Record<string, string>;
   /** The window's size in CSS pixels; a phone's (390 × 844) unless given. */
   viewport?: { width: number; height: number };
+  /**
+   * Gives the page Playwright's clock from the start: it runs as the real one until the test
+   * pauses it (`pauseClock`), then moves only when the test moves it.
+   */
+  clock?: boolean;
 }
 
 /**
@@ -53,9 +58,10 @@ export interface OpenAppOptions {
 export async function openApp(
   browser: Browser,
   url: string,
-  { storage, viewport = { width: 390, height: 844 } }: OpenAppOptions = {},
+  { storage, viewport = { width: 390, height: 844 }, clock = false }: OpenAppOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  if (clock) await context.clock.install();
   if (storage) {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) {
