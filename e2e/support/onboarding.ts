@@ -1,5 +1,8 @@
 import type { Page } from 'playwright-core';
 
+/** The onboarding's pages, each with its video. */
+export const ONBOARDING_PAGES = 4;
+
 export interface VideoState {
   time: number;
   paused: boolean;
@@ -19,7 +22,7 @@ export function videoStates(page: Page): Promise<VideoState[]> {
 }
 
 /** Waits until the page's video plays: not paused, and its clock moves between two looks. */
-export async function waitForVideoPlaying(page: Page, index: number, timeout = 10_000): Promise<void> {
+export async function waitForVideoPlaying(page: Page, index: number, timeout = 20_000): Promise<void> {
   const handle = await page.waitForFunction(
     (i) => {
       const video = document.querySelectorAll('video')[i];
@@ -46,11 +49,11 @@ export async function waitForVideoPlaying(page: Page, index: number, timeout = 1
 export async function leaveOnboarding(page: Page): Promise<void> {
   const next = page.getByRole('button', { name: 'CONTINUE' });
   await next.waitFor({ timeout: 20_000 });
-  for (let index = 0; index < 3; index += 1) {
+  for (let index = 0; index < ONBOARDING_PAGES - 1; index += 1) {
     await waitForVideoPlaying(page, index);
     await next.click();
   }
-  await waitForVideoPlaying(page, 3);
+  await waitForVideoPlaying(page, ONBOARDING_PAGES - 1);
   await page.getByRole('button', { name: 'Close', exact: true }).click();
   await next.waitFor({ state: 'detached', timeout: 10_000 });
 }

@@ -3,21 +3,23 @@ import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import type { CatalogManifest } from '../../server';
+import { ONBOARDING_PAGES, waitForVideoPlaying } from './onboarding';
 
 export const SAMPLE_PHOTOS = resolve(__dirname, '../../app/assets/sample-photos');
 export const samplePhoto = (name: string) => join(SAMPLE_PHOTOS, name);
 
-/** Pages through a first launch's onboarding (CONTINUE on each of its pages) to the catalog. */
+/**
+ * Pages through a first launch's onboarding (CONTINUE on each of its pages) to the catalog.
+ * CONTINUE takes a press once the pager has reported its page, which starts that page's video.
+ */
 export async function passOnboarding(page: Page, firstTile: string): Promise<void> {
-  const tile = page.getByRole('button', { name: firstTile, exact: true });
   const next = page.getByRole('button', { name: 'CONTINUE' });
-  await next.or(tile).first().waitFor({ timeout: 20_000 });
-  // Each page slides in before its CONTINUE takes another press.
-  for (let press = 0; press < 8 && !(await tile.isVisible()); press++) {
-    if (await next.isVisible()) await next.click();
-    await page.waitForTimeout(700);
+  await next.waitFor({ timeout: 20_000 });
+  for (let index = 0; index < ONBOARDING_PAGES; index++) {
+    await waitForVideoPlaying(page, index);
+    await next.click();
   }
-  await tile.waitFor({ timeout: 10_000 });
+  await page.getByRole('button', { name: firstTile, exact: true }).waitFor({ timeout: 10_000 });
 }
 
 /** The first enabled category of the first enabled section (its id and name), and its first enabled effect. */
