@@ -1,19 +1,18 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
 
-import type { FaultSpec } from '../server';
+import type { Locator } from 'playwright-core';
+
+import type { CatalogManifest, FaultSpec } from '../server';
 import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
+import { hadItsChance } from './support/timing';
 
 const session = testSession();
 
 beforeEach(() => session.stack.clearFaults());
-
-// A loaded picture fades its placeholder out in 150 ms and removes it 300 ms later; this is
-// well past both.
-const SETTLE_MS = 1500;
 
 /** The browser's own line for a picture answered with an error status, not the app's. */
 const isResourceFailure = (line: string) => /Failed to load resource/.test(line);
@@ -21,24 +20,44 @@ const isResourceFailure = (line: string) => /Failed to load resource/.test(line)
 type Failure = Omit<FaultSpec, 'route'> | 'refused';
 
 /**
- * A later launch with every thumbnail request failing as `failure` says. A refused connection
- * is the browser's own (the thumbnails' host taking no connections while the catalog's does),
- * so it is set up on a plain page of the app's origin before the app starts.
+ * A later launch with every thumbnail request failing as `failure` says. The page starts on a
+ * plain document of the app's origin, so that the thumbnails' requests are watched from the
+ * first; a refused connection is the browser's own (the thumbnails' host taking no connections
+ * while the catalog's does), set up there too.
  */
 async function openWithFailingThumbnails(failure: Failure | undefined) {
-  if (failure === undefined || failure === 'refused') {
-    const app = await openApp(session.browser, `${session.stack.origin}/remote-config.json`, {
-      storage: LATER_LAUNCH,
-    });
-    if (failure === 'refused') {
-      await app.page.route('**/thumbnails/**', (route) => route.abort('connectionrefused'));
-    }
-    await app.page.goto(session.stack.origin);
-    return app;
+  if (failure !== undefined && failure !== 'refused') {
+    await session.stack.addFault({ route: 'GET /thumbnails', times: 'always', ...failure });
   }
-  await session.stack.addFault({ route: 'GET /thumbnails', times: 'always', ...failure });
-  return openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
+  const app = await openApp(session.browser, `${session.stack.origin}/remote-config.json`, {
+    storage: LATER_LAUNCH,
+  });
+  if (failure === 'refused') {
+    await app.page.route('**/thumbnails/**', (route) => route.abort('connectionrefused'));
+  }
+  const settled = new Set<string>();
+  const settle = (request: { url: () => string }) => settled.add(new URL(request.url()).pathname);
+  app.page.on('requestfinished', settle);
+  app.page.on('requestfailed', settle);
+  await app.page.goto(session.stack.origin);
+  return { ...app, settled };
 }
+
+/** Where the category's thumbnail is fetched from. */
+async function thumbnailPath(id: number): Promise<string> {
+  const manifest = (await (
+    await fetch(`${session.stack.origin}/catalog-manifest.json`)
+  ).json()) as CatalogManifest;
+  const category = manifest.categories.find((candidate) => candidate.id === id);
+  if (!category) throw new Error(`No category ${id} in the catalog`);
+  return new URL(category.image.url).pathname;
+}
+
+/** Whether the tile's picture has no image left that the browser is still loading. */
+const pictureSettled = (tile: Locator) =>
+  tile
+    .getByTestId('category-picture')
+    .evaluate((node) => Array.from(node.querySelectorAll('img')).every((image) => image.complete));
 
 describe('catalog thumbnails that fail to arrive', () => {
   // The first row, with no fault, shows the check tells a loaded picture from a failed one.
@@ -53,8 +72,9 @@ describe('catalog thumbnails that fail to arrive', () => {
   ] as [string, Failure | undefined][]) {
     const stays = failure !== undefined;
     it(`${stays ? 'keep' : 'do not keep'} the tile's placeholder, opaque, when the thumbnail ${name}`, async () => {
-      const { category } = await firstEffect(session.stack.origin);
-      const { page, context, errors } = await openWithFailingThumbnails(failure);
+      const { id, category } = await firstEffect(session.stack.origin);
+      const thumbnail = await thumbnailPath(id);
+      const { page, context, errors, settled } = await openWithFailingThumbnails(failure);
       try {
         const tile = page.getByRole('button', { name: category, exact: true });
         await tile.waitFor({ timeout: 20_000 });
@@ -63,16 +83,24 @@ describe('catalog thumbnails that fail to arrive', () => {
           await placeholder.waitFor({ state: 'detached', timeout: 10_000 });
           return;
         }
-        if (failure !== 'refused') {
-          // The thumbnails were asked for and met the fault.
+        if (typeof failure === 'object' && failure.hang) {
+          // The server holds the request: nothing can arrive.
           await eventually(
             async () => ((session.stack.server.faults.list()[0]?.hits ?? 0) > 0 ? true : undefined),
             'a thumbnail request',
-            10_000,
+            20_000,
+          );
+        } else {
+          // The browser has had its answer, or its failure, and is done with the picture.
+          await eventually(async () => (settled.has(thumbnail) ? true : undefined), 'the thumbnail', 20_000);
+          await eventually(
+            async () => ((await pictureSettled(tile)) ? true : undefined),
+            'the picture to settle',
+            20_000,
           );
         }
-        // Time for a picture to settle, had one arrived.
-        await page.waitForTimeout(SETTLE_MS);
+        // A picture taken for loaded would have started its placeholder's fade by now.
+        await hadItsChance(page);
         assert.equal(await placeholder.count(), 1);
         const opacity = await placeholder.evaluate((node) => Number(getComputedStyle(node).opacity));
         assert.equal(opacity, 1);
