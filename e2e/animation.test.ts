@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, scrollGridTo } from './support/road';
 import { testSession } from './support/session';
+import { pauseClock } from './support/timing';
 
 const session = testSession();
 
@@ -18,9 +19,9 @@ async function opacity(element: Locator): Promise<number> {
   return element.evaluate((node) => Number(getComputedStyle(node).opacity));
 }
 
-/** Waits (a second at most) until `read` gives `expected`, give or take `within`. */
+/** Waits (ten seconds at most) until `read` gives `expected`, give or take `within`. */
 async function settlesAt(read: () => Promise<number>, expected: number, what: string, within = 0) {
-  const deadline = Date.now() + 1000;
+  const deadline = Date.now() + 10_000;
   let seen = await read();
   while (Math.abs(seen - expected) > within && Date.now() < deadline) {
     await new Promise((done) => setTimeout(done, 20));
@@ -30,32 +31,45 @@ async function settlesAt(read: () => Promise<number>, expected: number, what: st
 }
 
 /**
- * Records, on every frame from now until `stop()`, the drawn opacity of the first element that
+ * Records, on every frame of the page from now on, the drawn opacity of the first element that
  * matches `selector` (NaN while there is none). Plain script text: the test runner's transform
  * would name a function passed from here with a helper that the page does not have.
  */
 async function sampleOpacity(page: Page, selector: string) {
   await page.addScriptTag({
     content: `(() => {
-      const state = { samples: [], running: true };
-      window.opacitySamples = state;
+      const samples = [];
+      window.opacitySamples = samples;
       const frame = () => {
         const element = document.querySelector(${JSON.stringify(selector)});
-        state.samples.push(element ? Number(getComputedStyle(element).opacity) : Number.NaN);
-        if (state.running) requestAnimationFrame(frame);
+        samples.push(element ? Number(getComputedStyle(element).opacity) : Number.NaN);
+        requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
     })();`,
   });
-  return {
-    stop: () =>
-      page.evaluate(() => {
-        const state = (window as unknown as { opacitySamples: { samples: number[]; running: boolean } })
-          .opacitySamples;
-        state.running = false;
-        return state.samples;
+  return () =>
+    page.evaluate(() =>
+      (window as unknown as { opacitySamples: number[] }).opacitySamples.filter(
+        (sample) => !Number.isNaN(sample),
+      ),
+    );
+}
+
+/**
+ * Moves the paused clock of the page on by one frame, then lets the page finish the work that
+ * frame set off (rendering included, which does not wait on the clock) before the next one.
+ */
+async function nextFrame(page: Page) {
+  await page.clock.runFor(16);
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done();
+        channel.port2.postMessage(undefined);
       }),
-  };
+  );
 }
 
 describe('animations as the browser draws them', () => {
@@ -100,23 +114,25 @@ describe('animations as the browser draws them', () => {
     const { category, effect } = await firstEffect(session.stack.origin);
     const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
       storage: LATER_LAUNCH,
+      clock: true,
     });
     await page.getByRole('button', { name: category, exact: true }).waitFor({ timeout: 20_000 });
 
-    const sampler = await sampleOpacity(page, '[data-testid="category-content"]');
+    // Frame by frame on the page's clock: a slow machine draws the same frames as a quick one.
+    const samples = await sampleOpacity(page, '[data-testid="category-content"]');
+    await pauseClock(page);
     await page.getByRole('button', { name: category, exact: true }).click();
+    // 500 frames are 8 seconds of the page's time, far past the opening and the fade.
+    for (let frame = 0; frame < 500 && (await samples()).at(-1) !== 1; frame++) await nextFrame(page);
+    await page.clock.resume();
     await page.getByRole('button', { name: effect, exact: true }).waitFor({ timeout: 10_000 });
-    await page.waitForTimeout(500);
-    const samples = (await sampler.stop()).filter((sample) => !Number.isNaN(sample));
+    const drawn = await samples();
 
-    // Over 200 ms, a frame every 16 or so: several steps between nothing and fully shown.
-    assert.ok(samples.length > 0, 'the grid was never drawn');
-    assert.ok(samples[0] < 0.5, `the grid came in at opacity ${samples[0]}`);
-    assert.ok(
-      samples.filter((sample) => sample > 0 && sample < 1).length >= 3,
-      `samples ${samples.join(', ')}`,
-    );
-    assert.equal(samples.at(-1), 1);
+    // Over 200 ms, a frame every 16: several steps between nothing and fully shown.
+    assert.ok(drawn.length > 0, 'the grid was never drawn');
+    assert.ok(drawn[0] < 0.5, `the grid came in at opacity ${drawn[0]}`);
+    assert.ok(drawn.filter((sample) => sample > 0 && sample < 1).length >= 3, `samples ${drawn.join(', ')}`);
+    assert.equal(drawn.at(-1), 1);
     assert.deepEqual(errors, []);
     await context.close();
   });
