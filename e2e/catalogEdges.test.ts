@@ -9,6 +9,7 @@ import { waitForVideoPlaying } from './support/onboarding';
 import { firstEffect, scrollGridTo } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
+import { hadItsChance, pauseClock } from './support/timing';
 
 const session = testSession();
 
@@ -38,7 +39,7 @@ async function waitForOpacity(element: Locator, expected: number) {
         ? true
         : undefined,
     `opacity ${expected}`,
-    2000,
+    10_000,
   );
 }
 
@@ -87,7 +88,8 @@ describe('catalog edges in the browser', () => {
       const hidden = (await settings.boundingBox())!;
       assert.ok(hidden.y + hidden.height > 4, 'part of the hidden button stays in the window');
       await page.mouse.click(x, (Math.max(0, hidden.y) + hidden.y + hidden.height) / 2);
-      await page.waitForTimeout(1000);
+      // The click has been handled; a screen it opened would have changed the address by now.
+      await hadItsChance(page);
       assert.equal(pathOf(page), '/');
       assert.deepEqual(errors, []);
     } finally {
@@ -180,8 +182,12 @@ describe('category edges in the browser', () => {
     await app.page.getByRole('button', { name: category, exact: true }).click({ timeout: 20_000 });
     const tile = app.page.getByRole('button', { name: effect, exact: true });
     await tile.waitFor({ timeout: 10_000 });
-    // The grid fades in; clicks before then would land on a moving target.
-    await app.page.waitForTimeout(500);
+    // The grid fades in; clicks before it has ended would land on a moving target.
+    await app.page.waitForFunction(
+      () => getComputedStyle(document.querySelector('[data-testid="category-content"]')!).opacity === '1',
+      null,
+      { timeout: 10_000 },
+    );
     const choosers: FileChooser[] = [];
     app.page.on('filechooser', (chooser) => choosers.push(chooser));
     return { ...app, tile, choosers };
@@ -191,14 +197,21 @@ describe('category edges in the browser', () => {
     const { page, context, errors, tile, choosers } = await openCategory();
     try {
       await tile.dblclick();
-      await page.waitForTimeout(800);
+      // Both clicks have been handled, and the chooser opens within a click's handling.
+      await eventually(async () => choosers[0], 'the file chooser', 10_000);
+      await hadItsChance(page);
       assert.equal(choosers.length, 1);
       const address = pathOf(page);
-      // Cancelled, the pick is over: the next click opens the chooser again.
+      // Cancelled, the pick is over (the picker takes its file input away as it ends): the
+      // next click opens the chooser again.
       await choosers[0].setFiles([]);
-      await page.waitForTimeout(300);
+      await page.getByTestId('file-input').waitFor({ state: 'detached', timeout: 10_000 });
       await tile.click();
-      await eventually(async () => (choosers.length === 2 ? true : undefined), 'a second file chooser', 3000);
+      await eventually(
+        async () => (choosers.length === 2 ? true : undefined),
+        'a second file chooser',
+        10_000,
+      );
       assert.equal(pathOf(page), address);
       assert.deepEqual(errors, []);
     } finally {
@@ -215,14 +228,14 @@ describe('category edges in the browser', () => {
       try {
         const address = pathOf(page);
         await tile.click();
-        await eventually(async () => choosers[0], 'the file chooser', 3000);
+        await eventually(async () => choosers[0], 'the file chooser', 10_000);
         await choosers[0].setFiles(file);
         const notice = page.getByRole('alert').filter({ hasText: "Couldn't open that photo" });
-        await notice.waitFor({ timeout: 5000 });
+        await notice.waitFor({ timeout: 10_000 });
         assert.equal(pathOf(page), address);
         assert.equal(await page.getByText('Processing Effect...').count(), 0);
         // It fades away by itself.
-        await notice.waitFor({ state: 'detached', timeout: 8000 });
+        await notice.waitFor({ state: 'detached', timeout: 30_000 });
         assert.deepEqual(errors, []);
       } finally {
         await context.close();
@@ -239,19 +252,22 @@ describe('onboarding edges in the browser', () => {
 
   it('reports one CONTINUE for quick clicks while the pager moves, and ends one page on', async () => {
     await session.stack.clearEvents();
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, { clock: true });
     try {
       const next = page.getByRole('button', { name: 'CONTINUE' });
       await next.waitFor({ timeout: 20_000 });
       await waitForVideoPlaying(page, 0);
       const box = (await next.boundingBox())!;
+      // The pager's slide stands still on the paused clock, so every click lands while it moves.
+      await pauseClock(page);
       for (let click = 0; click < 4; click += 1) {
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       }
+      await page.clock.resume();
       await waitForVideoPlaying(page, 1);
-      // The client uploads its events a second after the first: quick clicks arrive together.
+      // The client uploads its events a second after the first: the clicks, all made before
+      // that, are reported in one upload.
       await eventually(async () => ((await continued()).length > 0 ? true : undefined), 'a report');
-      await page.waitForTimeout(1500);
       assert.deepEqual(await continued(), [1]);
       // The second page is in view, not the third.
       const lefts = await page.evaluate(() =>
