@@ -6,6 +6,7 @@ import type { Download, Page } from 'playwright-core';
 import { LATER_LAUNCH, openApp, type AppPage } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
 import { testSession } from './support/session';
+import { hadItsChance, pauseClock } from './support/timing';
 
 let road: { category: string; effect: string };
 const session = testSession(undefined, async () => {
@@ -15,10 +16,11 @@ const session = testSession(undefined, async () => {
 const VIEWPORT = { width: 390, height: 844 };
 
 /** A later launch taken from the catalog to the share screen of a finished render. */
-async function openShareScreen(): Promise<AppPage> {
+async function openShareScreen({ clock = false } = {}): Promise<AppPage> {
   const app = await openApp(session.browser, session.stack.origin, {
     storage: LATER_LAUNCH,
     viewport: VIEWPORT,
+    clock,
   });
   await pickPhotoForEffect(app.page, road, samplePhoto('coffee.png'));
   await app.page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
@@ -38,19 +40,31 @@ const centre = (box: { x: number; y: number; width: number; height: number }) =>
 
 describe('the share screen at its edges in the browser', () => {
   it('saves once, and says "Saved!", when Save is tapped twice in quick succession', async () => {
-    const { page, context, errors } = await openShareScreen();
+    const { page, context, errors } = await openShareScreen({ clock: true });
     const downloads: Download[] = [];
     page.on('download', (download) => downloads.push(download));
     try {
       const save = centre(await boxOf(page, 'share-target-library'));
       for (const [round, gapMs] of [20, 40].entries()) {
+        // The gap is the page's own time: its capture waits on the page's clock, so the first
+        // tap's save cannot come before the second tap, however slow the machine.
+        await pauseClock(page);
         await page.mouse.click(save.x, save.y);
-        await page.waitForTimeout(gapMs);
+        await page.clock.runFor(gapMs);
         await page.mouse.click(save.x, save.y);
+        await page.clock.resume();
 
-        await page.getByText('Saved!').waitFor({ timeout: 5000 });
-        // Whatever the first tap's flow still had under way reports nothing more.
-        await page.waitForTimeout(1000);
+        await page.getByText('Saved!').waitFor({ timeout: 20_000 });
+        // Every capture the taps started has ended (each draws in a frame of its own, removed
+        // when done), so whatever the first tap's flow still had under way has reported.
+        await page.waitForFunction(
+          () => document.querySelector('iframe.html2canvas-container') === null,
+          null,
+          {
+            timeout: 20_000,
+          },
+        );
+        await hadItsChance(page);
         assert.equal(downloads.length, round + 1, `downloads after a double tap ${gapMs} ms apart`);
         assert.equal(await page.getByTestId('share-failure-notice').count(), 0);
         assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
@@ -74,18 +88,17 @@ describe('the share screen at its edges in the browser', () => {
       const bar = await boxOf(page, 'share-bar');
       await page.mouse.move(centre(box).x, centre(box).y);
       await page.mouse.down();
-      // Past the long-press time (500 ms) without moving.
-      await page.waitForTimeout(800);
-      await page.getByTestId('original-image').waitFor({ timeout: 2000 });
+      // Held without moving, it shows once past the long-press time (500 ms).
+      await page.getByTestId('original-image').waitFor({ timeout: 10_000 });
 
       // Down onto the share bar, well outside the picture's box and far past 50 points.
       await page.mouse.move(centre(box).x, centre(bar).y, { steps: 8 });
-      await page.waitForTimeout(300);
+      await hadItsChance(page);
       assert.ok(centre(bar).y > box.y + box.height, 'the finger is below the picture');
       assert.equal(await page.getByTestId('original-image').count(), 1);
 
       await page.mouse.up();
-      await page.getByTestId('original-image').waitFor({ state: 'detached', timeout: 2000 });
+      await page.getByTestId('original-image').waitFor({ state: 'detached', timeout: 10_000 });
     } finally {
       await context.close();
     }
@@ -102,7 +115,7 @@ describe('the share screen at its edges in the browser', () => {
       });
       await page.getByRole('button', { name: 'Save', exact: true }).click();
       const text = page.getByText("Couldn't save the image", { exact: true });
-      await text.waitFor({ timeout: 10_000 });
+      await text.waitFor({ timeout: 20_000 });
 
       const notice = await boxOf(page, 'share-failure-notice');
       const lines = await text.evaluate((element) => {
