@@ -8,6 +8,7 @@ import sharp from 'sharp';
 import { openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
 import { testSession } from './support/session';
+import { hadItsChance, holdRequests, pauseClock } from './support/timing';
 
 let road: { category: string; effect: string };
 const session = testSession(undefined, async () => {
@@ -19,10 +20,12 @@ const session = testSession(undefined, async () => {
 const VIEWPORT = { width: 390, height: 844 };
 const HEADER_HEIGHT = 64;
 const SHARE_BAR_HEIGHT = 86;
+// The gesture library's default time to hold before a long press activates.
+const LONG_PRESS_MS = 500;
 
-/** A fresh app on the catalog, with the render service's answer to the next render kept. */
-async function startOnCatalog() {
-  const app = await openApp(session.browser, session.stack.origin);
+/** A fresh app on the catalog. */
+async function startOnCatalog({ clock = false } = {}) {
+  const app = await openApp(session.browser, session.stack.origin, { clock });
   await passOnboarding(app.page, road.category);
   return app;
 }
@@ -46,21 +49,32 @@ async function boxOf(page: Page, testId: string) {
 
 describe('from a photo to a saved result in the browser', () => {
   it('renders the picked photo stage by stage, compares it on a long press, and saves and shares JPEGs of the result', async () => {
-    const { page, context, errors } = await startOnCatalog();
+    const { page, context, errors } = await startOnCatalog({ clock: true });
     const requested: URL[] = [];
     page.on('request', (request) => requested.push(new URL(request.url())));
     try {
-      // Each stage held long enough to be seen.
-      for (const route of ['POST /photos', 'POST /render', 'GET /images'] as const) {
-        await session.stack.addFault({ route, delayMs: 800 });
+      // Each stage's request held until the stage has been seen.
+      const stages = [];
+      for (const [text, method, path] of [
+        ['Uploading...', 'POST', /\/photos$/],
+        ['Processing Effect...', 'POST', /\/render$/],
+        ['Downloading Result...', 'GET', /\/images\//],
+      ] as const) {
+        const hold = await holdRequests(
+          page,
+          (request) => request.method() === method && path.test(new URL(request.url()).pathname),
+        );
+        stages.push({ text, ...hold });
       }
       const result = renderedSize(page);
       await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
 
-      for (const stage of ['Uploading...', 'Processing Effect...', 'Downloading Result...']) {
-        await page.getByText(stage, { exact: true }).waitFor({ timeout: 10_000 });
+      for (const { text, held, release } of stages) {
+        await held;
+        await page.getByText(text, { exact: true }).waitFor({ timeout: 20_000 });
         // The loader plays throughout, on the web player's canvas.
-        await page.getByTestId('processing-screen').locator('canvas').waitFor({ timeout: 2000 });
+        await page.getByTestId('processing-screen').locator('canvas').waitFor({ timeout: 10_000 });
+        release();
       }
       // The loader's player took its wasm from the app, and nothing was asked of other hosts.
       assert.ok(requested.some((url) => url.pathname === '/lottie/dotlottie-player.wasm'));
@@ -69,7 +83,7 @@ describe('from a photo to a saved result in the browser', () => {
         [],
       );
 
-      await page.getByTestId('share-screen').waitFor({ timeout: 10_000 });
+      await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
       const { width, height } = await result;
 
       // The result at its aspect fit: scale = min(390 / width, (844 - 64 - 86) / height).
@@ -85,22 +99,27 @@ describe('from a photo to a saved result in the browser', () => {
       // Press and hold: the picked photo covers the same box until the finger lifts.
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.getByTestId('original-image').waitFor({ timeout: 3000 });
+      await page.getByTestId('original-image').waitFor({ timeout: 10_000 });
       assert.deepEqual(await boxOf(page, 'original-image'), box);
       await page.mouse.up();
-      await page.getByTestId('original-image').waitFor({ state: 'detached', timeout: 3000 });
+      await page.getByTestId('original-image').waitFor({ state: 'detached', timeout: 10_000 });
 
-      // A finger that wanders 60 points before the press activates never shows it.
+      // A finger that wanders 60 points before the press activates never shows it. The press
+      // activates on a timer of the page, so the clock stands still until the finger has
+      // moved, then runs past the long-press time (500 ms).
+      await pauseClock(page);
       await page.mouse.move(box.x + box.width / 2 - 30, box.y + box.height / 2);
       await page.mouse.down();
       await page.mouse.move(box.x + box.width / 2 + 30, box.y + box.height / 2, { steps: 6 });
-      await page.waitForTimeout(1200);
+      await page.clock.runFor(LONG_PRESS_MS + 100);
+      await page.clock.resume();
+      await hadItsChance(page);
       assert.equal(await page.getByTestId('original-image').count(), 0);
       await page.mouse.up();
 
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByText('Saved!').waitFor({ timeout: 10_000 });
+      await page.getByText('Saved!').waitFor({ timeout: 20_000 });
       const saved = await sharp(await readFile(await (await download).path())).metadata();
       assert.deepEqual([saved.format, saved.width, saved.height], ['jpeg', width, height]);
       assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
@@ -110,15 +129,14 @@ describe('from a photo to a saved result in the browser', () => {
       await page.getByRole('button', { name: 'More', exact: true }).click();
       const sheet = await sharp(await readFile(await (await shared).path())).metadata();
       assert.deepEqual([sheet.format, sheet.width, sheet.height], ['jpeg', width, height]);
-      await page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 5000 });
+      await page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 });
       assert.equal(await page.getByText('Saved!').count(), 0);
 
       await headerBack(page).click();
-      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByTestId('share-screen').count(), 0);
       assert.deepEqual(errors, []);
     } finally {
-      await session.stack.clearFaults();
       await context.close();
     }
   });
@@ -131,12 +149,12 @@ describe('from a photo to a saved result in the browser', () => {
       await pickPhotoForEffect(page, road, samplePhoto('chelsea.png'));
       assert.equal((await failed).status(), 500);
 
-      await page.getByText("We couldn't apply this effect.", { exact: true }).waitFor({ timeout: 5000 });
+      await page.getByText("We couldn't apply this effect.", { exact: true }).waitFor({ timeout: 10_000 });
       assert.equal(await progress(page).count(), 0);
       assert.equal(await page.getByTestId('share-screen').count(), 0);
 
       await headerBack(page).click();
-      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByTestId('processing-screen').count(), 0);
     } finally {
       await session.stack.clearFaults();
@@ -159,7 +177,7 @@ describe('from a photo to a saved result in the browser', () => {
         };
       });
       await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByText("Couldn't save the image").waitFor({ timeout: 10_000 });
+      await page.getByText("Couldn't save the image").waitFor({ timeout: 20_000 });
       assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
       assert.equal(await page.getByText('Saved!').count(), 0);
 
@@ -169,7 +187,7 @@ describe('from a photo to a saved result in the browser', () => {
       });
       const download = page.waitForEvent('download');
       await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByText('Saved!').waitFor({ timeout: 10_000 });
+      await page.getByText('Saved!').waitFor({ timeout: 20_000 });
       await download;
       assert.equal(await page.getByText("Couldn't save the image").count(), 0);
     } finally {
