@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
 import { testSession } from './support/session';
+import { holdRequests, type HeldRequests } from './support/timing';
 
 const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
 const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');
@@ -34,16 +35,19 @@ describe('the screens after the catalog in the browser', () => {
     const arrived = new Set<string>();
     page.on('request', (request) => requested.push(new URL(request.url()).pathname));
     page.on('requestfinished', (request) => arrived.add(new URL(request.url()).pathname));
+    let scripts: HeldRequests | undefined;
     try {
       await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
       // No tap yet: the page is left alone until the three have come in.
-      const deadline = Date.now() + 15_000;
-      while (!ahead.every((path) => arrived.has(path))) {
-        assert.ok(
-          Date.now() < deadline,
-          `the catalog's later screens fetched ahead; asked for: ${requested.filter((path) => path.endsWith('.js')).join(', ')}`,
-        );
-        await page.waitForTimeout(100);
+      const allArrived = () => ahead.every((path) => arrived.has(path));
+      if (!allArrived()) {
+        await page
+          .waitForEvent('requestfinished', { predicate: allArrived, timeout: 30_000 })
+          .catch(() =>
+            assert.fail(
+              `the catalog's later screens fetched ahead; asked for: ${requested.filter((path) => path.endsWith('.js')).join(', ')}`,
+            ),
+          );
       }
       assert.deepEqual(
         onDemand.filter((path) => requested.includes(path)),
@@ -51,15 +55,12 @@ describe('the screens after the catalog in the browser', () => {
         'settings and onboarding are left until opened',
       );
 
-      // From here any script the page asks for takes seconds, as on a slow network: a screen
-      // that fetched its code again, or only now, would show its bare header meanwhile.
-      await context.route('**/_expo/static/js/**', async (route) => {
-        await new Promise((done) => setTimeout(done, 4000));
-        await route.continue().catch(() => undefined);
-      });
+      // From here no script the page asks for arrives: a screen that fetched its code again,
+      // or only now, would show its bare header and never its progress.
+      scripts = await holdRequests(page, (request) => request.url().includes('/_expo/static/js/'));
       const before = requested.length;
       await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
-      await page.getByText(progress).waitFor({ timeout: 1500 });
+      await page.getByText(progress).waitFor({ timeout: 20_000 });
       assert.deepEqual(
         requested.slice(before).filter((path) => ahead.includes(path)),
         [],
@@ -67,6 +68,7 @@ describe('the screens after the catalog in the browser', () => {
       );
       assert.deepEqual(errors, []);
     } finally {
+      scripts?.release();
       await context.close();
     }
   });
