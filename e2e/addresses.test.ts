@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, samplePhoto } from './support/road';
 import { testSession } from './support/session';
+import { holdRequests } from './support/timing';
 
 // Down at first: the first test opens a deep address without a network, then starts it.
 const session = testSession({ deferStart: true });
@@ -147,13 +148,19 @@ describe('page addresses and browser history', () => {
       await onCatalog(page);
       await categoryTile(page).click();
       await onCategory(page);
-      await session.stack.addFault({ route: 'POST /render', delayMs: 1500 });
+      // The render held until the processing screen's address has been seen.
+      const render = await holdRequests(
+        page,
+        (request) => request.method() === 'POST' && request.url().endsWith('/render'),
+      );
       const tile = page.getByRole('button', { name: road.effect, exact: true });
       const chooser = page.waitForEvent('filechooser');
       await tile.click();
       await (await chooser).setFiles(samplePhoto('rocket.jpg'));
       await page.getByTestId('processing-screen').waitFor({ timeout: 10_000 });
       await addressIs(page, `/category/${road.id}/processing`);
+      await render.held;
+      render.release();
 
       // The share screen takes the processing screen's place in the history too.
       await page.getByTestId('share-screen').waitFor({ timeout: 30_000 });
@@ -169,7 +176,6 @@ describe('page addresses and browser history', () => {
       assert.equal(pathOf(page), `/category/${road.id}`);
       assert.deepEqual(errors, []);
     } finally {
-      await session.stack.clearFaults();
       await context.close();
     }
   });

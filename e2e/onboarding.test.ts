@@ -5,6 +5,7 @@ import { openApp } from './support/browser';
 import { videoStates, waitForVideoPlaying } from './support/onboarding';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
+import { hadItsChance } from './support/timing';
 
 const session = testSession();
 
@@ -41,7 +42,8 @@ describe('onboarding in the browser', () => {
       await page.mouse.move(30, 310, { steps: 12 });
       await page.mouse.up();
       await page.mouse.wheel(600, 0);
-      await page.waitForTimeout(800);
+      // The page has handled both; a pager they moved would have left its place by now.
+      await hadItsChance(page);
       const afterSwipe = await videoStates(page);
       assert.deepEqual(
         afterSwipe.map((video) => [video.paused, video.left]),

@@ -10,6 +10,7 @@ import sharp from 'sharp';
 import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
 import { testSession } from './support/session';
+import { settledBox } from './support/timing';
 
 let road: { category: string; effect: string };
 let scratch: string;
@@ -155,9 +156,11 @@ for (const { name, viewport, column } of WINDOWS) {
       try {
         await page.getByRole('button', { name: 'Settings' }).click();
         await page.getByTestId('settings-screen').waitFor({ timeout: 10_000 });
-        // Its slide up ends before it is measured.
-        await page.waitForTimeout(800);
-        const settings = await boxOf(page, 'settings-screen');
+        // Measured once it stands still, should it come in with a slide.
+        const settings = await settledBox(
+          page,
+          page.getByTestId('settings-screen').filter({ visible: true }).first(),
+        );
         assertInside(settings, columnBox, 'the settings screen');
         near(settings.width, column.width, 'the settings screen width');
       } finally {
