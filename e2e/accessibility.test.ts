@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -8,6 +8,7 @@ import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
 import { waitForVideoPlaying } from './support/onboarding';
 import { firstEffect, headerBack, pickPhotoForEffect, samplePhoto } from './support/road';
 import { startStack, type Stack } from './support/stack';
+import { fadedIn, holdFrames, holdRequests } from './support/timing';
 
 // Colours the design fixes below 4.5:1 (3:1 for large text), as listed in the README's
 // Accessibility section: each element is excepted from the contrast rule alone, and only while
@@ -91,9 +92,6 @@ describe('accessibility in the browser', () => {
     after(async () => {
       await stack?.stop();
     });
-    afterEach(async () => {
-      await stack.clearFaults();
-    });
 
     it('finds nothing serious on the four onboarding pages of a first launch', async () => {
       const { page, context } = await openApp(browser, stack.origin);
@@ -128,11 +126,16 @@ describe('accessibility in the browser', () => {
         await picturesSettled(page);
         await audit.check('catalog');
 
-        // The render held long enough for the processing screen to be checked while it plays.
-        await stack.addFault({ route: 'POST /render', delayMs: 6000 });
+        // The render held until the processing screen has been checked while it plays.
+        const render = await holdRequests(
+          page,
+          (request) => request.method() === 'POST' && request.url().endsWith('/render'),
+        );
         await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
-        await page.getByText('Processing Effect...', { exact: true }).waitFor({ timeout: 10_000 });
+        await render.held;
+        await page.getByText('Processing Effect...', { exact: true }).waitFor({ timeout: 20_000 });
         await audit.check('processing');
+        render.release();
 
         await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
         await picturesSettled(page);
@@ -140,15 +143,19 @@ describe('accessibility in the browser', () => {
         await page.getByRole('img', { name: 'Your photo with the effect applied', exact: true }).waitFor();
         await audit.check('share');
 
+        // The notice is checked once it has faded in fully, and stays so while axe runs (its
+        // fade-out, like every animation of the app, waits on frames): a half-faded card would
+        // fail on contrast.
+        const frames = await holdFrames(page);
         await page.getByRole('button', { name: 'Save', exact: true }).click();
-        await page.getByText('Saved!').waitFor({ timeout: 10_000 });
-        // Checked once the notice has faded in fully: a half-faded card would fail on contrast.
-        await page.waitForFunction(
-          () => getComputedStyle(document.querySelector('[role="alert"]')!).opacity === '1',
-          null,
-          { timeout: 5000 },
-        );
+        await page.getByText('Saved!').waitFor({ timeout: 20_000 });
+        const deadline = Date.now() + 20_000;
+        while ((await page.getByRole('alert').evaluate((node) => getComputedStyle(node).opacity)) !== '1') {
+          assert.ok(Date.now() < deadline, 'the notice fades in');
+          await frames.next();
+        }
         await audit.check('share, after a save');
+        await frames.release();
         audit.assertClean();
       } finally {
         await context.close();
@@ -160,13 +167,14 @@ describe('accessibility in the browser', () => {
       const audit = auditor(page);
       try {
         await page.getByRole('button', { name: road.category, exact: true }).click({ timeout: 20_000 });
-        await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 10_000 });
+        // Both screens fade their content in: it is checked as drawn in the end.
+        await fadedIn(page.getByRole('button', { name: road.effect, exact: true }));
         await picturesSettled(page);
         await audit.check('category');
 
         await headerBack(page).click();
-        await page.getByRole('button', { name: 'Settings' }).click({ timeout: 10_000 });
-        await page.getByRole('button', { name: 'Contact us' }).waitFor({ timeout: 10_000 });
+        await page.getByRole('button', { name: 'Settings' }).click({ timeout: 20_000 });
+        await fadedIn(page.getByRole('button', { name: 'Contact us' }));
         await audit.check('settings');
         audit.assertClean();
       } finally {
