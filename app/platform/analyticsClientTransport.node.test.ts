@@ -4,12 +4,23 @@ import { createServer, type Server } from 'node:http';
 import { createServer as createTcpServer, type AddressInfo } from 'node:net';
 
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
+import { ManualClock } from '../../test-support/manualClock';
+import { until } from '../../test-support/until';
 import { TimedFetchTransport, uploadResponse } from './analyticsClientTransport';
 import { analyticsInitOptions } from './analyticsOptions';
 
-// Short, so a hung upload is given up on within the test; the app's own limit is 10 s.
-const UPLOAD_TIMEOUT_MS = 400;
+// The upload limit runs on a clock that only the test moves, so it passes for a hung upload
+// when the test says so and never for one that is merely slow. The app's own limit is 10 s.
+const UPLOAD_TIMEOUT_MS = 10_000;
+// Sent at once and tried again at once: the app's second between an event and its upload
+// would only make the test wait.
+const FLUSH_INTERVAL_MS = 10;
 const COLLECTOR = '/collector/2/httpapi';
+
+// Each test takes about 100 ms on a quiet machine and well under a second beside busy loops of
+// a higher priority; a refused connection may add the client's own retry wait of a second. 10 s
+// leaves room for a machine several times slower still.
+const LIMIT_MS = 10_000;
 
 let server: RunningServer;
 let clients: ReturnType<typeof createInstance>[] = [];
@@ -18,36 +29,37 @@ beforeAll(async () => {
   server = await startServer();
 }, 120_000);
 
-afterAll(async () => {
-  await server?.close();
-  // The clients' own flush and retry timers (a second or so) outlive the last test; waiting for
-  // them lets the worker exit cleanly instead of being stopped with timers still set.
-  for (let waited = 0; waited < 3000 && process.getActiveResourcesInfo().includes('Timeout'); waited += 50) {
-    await new Promise((done) => setTimeout(done, 50));
-  }
-});
+afterAll(() => server?.close());
 
 beforeEach(async () => {
   server.faults.clear();
   await AsyncStorage.clear();
 });
 
+type Timer = ReturnType<typeof setTimeout> | null | undefined;
+type Destination = {
+  name?: string;
+  scheduleId?: Timer;
+  flushId?: Timer;
+  queue?: unknown[];
+  diagnosticsClient?: { flushTimer?: Timer; saveTimer?: Timer };
+};
+
+function destinationOf(client: ReturnType<typeof createInstance>): Destination | undefined {
+  const { timeline } = client as unknown as { timeline?: { plugins?: Destination[] } };
+  return timeline?.plugins?.find((plugin) => plugin.name === 'amplitude');
+}
+
 /**
  * The client's retries and its own diagnostics run on timers that nothing in its interface
- * stops; they would hold the test process open after the run.
+ * stops; they would hold the test process open after the run. An upload still under way may
+ * set a retry when it ends, so the timers are stopped once none is.
  */
-function stopTimers(client: ReturnType<typeof createInstance>) {
-  type Timer = ReturnType<typeof setTimeout> | null | undefined;
-  type Destination = {
-    name?: string;
-    scheduleId?: Timer;
-    queue?: unknown[];
-    diagnosticsClient?: { flushTimer?: Timer; saveTimer?: Timer };
-  };
-  const { timeline } = client as unknown as { timeline?: { plugins?: Destination[] } };
-  const destination = timeline?.plugins?.find((plugin) => plugin.name === 'amplitude');
+async function stopTimers(client: ReturnType<typeof createInstance>) {
+  const destination = destinationOf(client);
   if (!destination) return;
   destination.queue = [];
+  await until(() => !destination.flushId);
   for (const timer of [
     destination.scheduleId,
     destination.diagnosticsClient?.flushTimer,
@@ -57,29 +69,50 @@ function stopTimers(client: ReturnType<typeof createInstance>) {
   }
 }
 
-afterEach(() => {
+afterEach(async () => {
   // Nothing more to send: later retries of an old client would only add noise.
-  for (const client of clients) {
-    client.setOptOut(true);
-    stopTimers(client);
-  }
+  for (const client of clients) client.setOptOut(true);
+  await Promise.all(clients.map(stopTimers));
   clients = [];
 });
 
-/** A client set up as the app sets it up, reporting to `serverUrl`. */
-async function analyticsClient(serverUrl: string) {
+/** The app's transport on a clock of the test's, telling how each upload ended. */
+function watchedTransport(clock: ManualClock) {
+  const transport = new TimedFetchTransport(UPLOAD_TIMEOUT_MS, clock);
+  const ended: ('answered' | 'failed')[] = [];
+  const send = transport.send.bind(transport);
+  transport.send = (url, payload) =>
+    send(url, payload).then(
+      (answer) => {
+        ended.push('answered');
+        return answer;
+      },
+      (error: unknown) => {
+        ended.push('failed');
+        throw error;
+      },
+    );
+  return { transport, ended };
+}
+
+/** A client set up as the app sets it up, reporting to `serverUrl` through `transport`. */
+async function analyticsClient(serverUrl: string, transport: TimedFetchTransport) {
   const client = createInstance();
   clients.push(client);
   // A key of its own per client: the client keeps unsent events under the key's first digits.
   const key = `${clients.length}`.padStart(10, '0') + 'a'.repeat(22);
-  await client.init(key, undefined, analyticsInitOptions(serverUrl, Types, UPLOAD_TIMEOUT_MS)).promise;
+  await client.init(key, undefined, {
+    ...analyticsInitOptions(serverUrl, Types, { flushIntervalMs: FLUSH_INTERVAL_MS }),
+    transportProvider: transport,
+  }).promise;
   return client;
 }
 
 function collected(names: string[]) {
   return server.collector.waitForEvents(
     (events) => names.every((name) => events.some((event) => event.event_type === name)),
-    { timeoutMs: 12_000 },
+    // Within the test's own limit, so that a failure says how many events did arrive.
+    { timeoutMs: LIMIT_MS - 1000 },
   );
 }
 
@@ -95,66 +128,62 @@ describe('analytics uploads after a failed one', () => {
     'still go out when the first upload %s, and the first events with them',
     async (name, fault) => {
       server.faults.add({ route: `POST ${COLLECTOR}`, ...fault });
-      const client = await analyticsClient(`${server.url}${COLLECTOR}`);
+      const clock = new ManualClock();
+      const { transport, ended } = watchedTransport(clock);
+      const client = await analyticsClient(`${server.url}${COLLECTOR}`, transport);
 
       client.track(`${name}: first`);
-      // Long enough for the first upload to be under way (and hung) before the next event.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // The next event comes once the first upload is over: a hung one at its time limit.
+      await until(() => server.faults.list().length === 0);
+      if (fault.hang) clock.advance(UPLOAD_TIMEOUT_MS);
+      await until(() => ended.length > 0);
       client.track(`${name}: later`);
 
       const events = await collected([`${name}: first`, `${name}: later`]);
       expect(server.faults.list()).toEqual([]);
       expect(events.filter((event) => event.event_type === `${name}: later`)).toHaveLength(1);
     },
-    20_000,
+    LIMIT_MS,
   );
 
-  it('go out once the collector can be reached, after a refused connection', async () => {
-    // A port that nobody listens on, until the proxy below takes it.
-    const probe = createTcpServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const { port } = probe.address() as AddressInfo;
-    await new Promise((resolve) => probe.close(resolve));
+  it(
+    'go out once the collector can be reached, after a refused connection',
+    async () => {
+      // A port that nobody listens on, until the proxy below takes it.
+      const probe = createTcpServer();
+      await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+      const { port } = probe.address() as AddressInfo;
+      await new Promise((resolve) => probe.close(resolve));
 
-    const failures: unknown[] = [];
-    const transport = new TimedFetchTransport(UPLOAD_TIMEOUT_MS);
-    const send = transport.send.bind(transport);
-    transport.send = (url, payload) =>
-      send(url, payload).catch((error: unknown) => {
-        failures.push(error);
-        throw error;
-      });
-    const client = createInstance();
-    clients.push(client);
-    await client.init('b'.repeat(32), undefined, {
-      ...analyticsInitOptions(`http://127.0.0.1:${port}${COLLECTOR}`, Types),
-      transportProvider: transport,
-    }).promise;
+      const { transport, ended } = watchedTransport(new ManualClock());
+      const client = await analyticsClient(`http://127.0.0.1:${port}${COLLECTOR}`, transport);
 
-    client.track('refused: first');
-    while (failures.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      client.track('refused: first');
+      await until(() => ended.includes('failed'));
 
-    const proxy: Server = createServer((request, response) => {
-      const chunks: Buffer[] = [];
-      request.on('data', (chunk: Buffer) => chunks.push(chunk));
-      request.on('end', async () => {
-        const answer = await fetch(`${server.url}${request.url}`, {
-          method: request.method,
-          headers: { 'Content-Type': request.headers['content-type'] ?? 'application/json' },
-          body: Buffer.concat(chunks),
+      const proxy: Server = createServer((request, response) => {
+        const chunks: Buffer[] = [];
+        request.on('data', (chunk: Buffer) => chunks.push(chunk));
+        request.on('end', async () => {
+          const answer = await fetch(`${server.url}${request.url}`, {
+            method: request.method,
+            headers: { 'Content-Type': request.headers['content-type'] ?? 'application/json' },
+            body: Buffer.concat(chunks),
+          });
+          response.writeHead(answer.status, { 'Content-Type': 'application/json' });
+          response.end(Buffer.from(await answer.arrayBuffer()));
         });
-        response.writeHead(answer.status, { 'Content-Type': 'application/json' });
-        response.end(Buffer.from(await answer.arrayBuffer()));
       });
-    });
-    await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
-    try {
-      await collected(['refused: first']);
-    } finally {
-      proxy.closeAllConnections();
-      await new Promise((resolve) => proxy.close(resolve));
-    }
-  }, 20_000);
+      await new Promise<void>((resolve) => proxy.listen(port, '127.0.0.1', resolve));
+      try {
+        await collected(['refused: first']);
+      } finally {
+        proxy.closeAllConnections();
+        await new Promise((resolve) => proxy.close(resolve));
+      }
+    },
+    LIMIT_MS,
+  );
 });
 
 describe("the transport's reading of an answer", () => {

@@ -1,5 +1,7 @@
 import type { Types } from '@amplitude/analytics-react-native';
 
+import { systemTimers, type Timers } from '../stores/timers';
+
 /**
  * The analytics client's transport, as the client's own options name it: the package does not
  * export its transport types, so they are read off the option that takes one.
@@ -123,11 +125,15 @@ export function uploadResponse(statusCode: number, body: Body): UploadResponse {
  * cancelled and the upload fails, and the client keeps its events and tries again later.
  */
 export class TimedFetchTransport implements Transport {
-  constructor(private readonly timeoutMs: number = ANALYTICS_UPLOAD_TIMEOUT_MS) {}
+  /** `timers`: what the limit runs on; the system's timers unless given. */
+  constructor(
+    private readonly timeoutMs: number = ANALYTICS_UPLOAD_TIMEOUT_MS,
+    private readonly timers: Timers = systemTimers,
+  ) {}
 
   async send(serverUrl: string, payload: Payload): Promise<UploadResponse> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    const timer = this.timers.setTimeout(() => controller.abort(), this.timeoutMs);
     try {
       const response = await fetch(serverUrl, {
         method: 'POST',
@@ -144,7 +150,7 @@ export class TimedFetchTransport implements Transport {
       }
       return uploadResponse(response.status, body);
     } finally {
-      clearTimeout(timer);
+      this.timers.clearTimeout(timer);
     }
   }
 }

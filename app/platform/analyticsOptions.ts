@@ -1,16 +1,27 @@
 import type { Types } from '@amplitude/analytics-react-native';
 
-import { ANALYTICS_UPLOAD_TIMEOUT_MS, TimedFetchTransport } from './analyticsClientTransport';
+import { TimedFetchTransport } from './analyticsClientTransport';
 
 /** A property value as the analytics service accepts it: nested records are sent as JSON. */
 export type AnalyticsPropertyValue = string | number | boolean | { [key: string]: AnalyticsPropertyValue };
 export type AnalyticsProperties = Record<string, AnalyticsPropertyValue>;
 
+// Small batches, sent soon: the app reports a handful of events per session.
+export const ANALYTICS_FLUSH_INTERVAL_MS = 1000;
+
+export interface AnalyticsTiming {
+  /**
+   * Milliseconds from an event to the upload that sends it, and from a failed upload to its
+   * first retry; ANALYTICS_FLUSH_INTERVAL_MS unless given.
+   */
+  flushIntervalMs?: number;
+}
+
 /** The analytics client's set-up, the same on every platform. */
 export function analyticsInitOptions(
   serverUrl: string,
   types: typeof Types,
-  uploadTimeoutMs: number = ANALYTICS_UPLOAD_TIMEOUT_MS,
+  { flushIntervalMs = ANALYTICS_FLUSH_INTERVAL_MS }: AnalyticsTiming = {},
 ) {
   return {
     // Everything goes to our own collector and nowhere else: the client's remote
@@ -22,12 +33,11 @@ export function analyticsInitOptions(
     attribution: { disabled: true },
     autocapture: false,
     trackingSessionEvents: false,
-    // Small batches, sent soon: the app reports a handful of events per session.
-    flushIntervalMillis: 1000,
+    flushIntervalMillis: flushIntervalMs,
     flushMaxRetries: 5,
     // The client's own transport has no time limit, and it sends nothing while an upload is
     // outstanding: one stalled upload would hold back every later event.
-    transportProvider: new TimedFetchTransport(uploadTimeoutMs),
+    transportProvider: new TimedFetchTransport(),
     // The client's warnings quote server answers and its debug output quotes its
     // configuration, key included; neither may reach a log.
     logLevel: types.LogLevel.None,
