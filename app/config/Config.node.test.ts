@@ -55,8 +55,8 @@ function releaseHeld(): void {
   answers.forEach((answer) => answer());
 }
 
-// A request here takes a few milliseconds on a quiet machine and a few tens beside busy loops of
-// a higher priority; 3 s leaves room for a machine many times slower still. The time limit under
+// The slowest test here takes under 50 ms on a quiet machine and about 250 ms beside busy loops
+// of a higher priority; 3 s leaves room for a machine several times slower still. The time limit under
 // test runs on a clock that only the test moves, so it cannot pass while a request is under way,
 // however slow it is.
 const LIMIT_MS = 3_000;
