@@ -107,6 +107,9 @@ function checkSide(
   }
 }
 
+// On a quiet machine the slowest of five runs (each with fresh random manifests) took about
+// 0.3 s and 0.5 s; each test has ten times that. jest holds a test to its limit only while the
+// test waits, and these never do, so for now the limits say what to expect.
 describe('makeCatalogFromPayload over random manifests', () => {
   it('raises nothing but ManifestError, and only for a body that is not a manifest', () => {
     fc.assert(
@@ -126,7 +129,7 @@ describe('makeCatalogFromPayload over random manifests', () => {
       }),
       { numRuns: 400 },
     );
-  });
+  }, 3_000);
 
   it('keeps exactly the showable records and links each direction only from its own list', () => {
     fc.assert(
@@ -177,5 +180,5 @@ describe('makeCatalogFromPayload over random manifests', () => {
       }),
       { numRuns: 300 },
     );
-  });
+  }, 5_000);
 });

@@ -340,6 +340,10 @@ function missedRows(range: Range, rows: Set<number>): number[] {
   return [...rows].filter((row) => row < range.first || row > range.last);
 }
 
+// These properties build grids of up to 100,000 tiles. On a quiet machine the slowest run of
+// each (over five runs, each with fresh random cases) took about 1.5 s, 5 s and 4.2 s; each has
+// ten times that. jest holds a test to its limit only while the test waits, and these never do,
+// so for now the limits say what to expect; they apply once a property waits for anything.
 describe('windowing geometry', () => {
   it('is monotone, without gaps or overlaps, from 0 to the content height, for any anchor', () => {
     fc.assert(
@@ -361,7 +365,7 @@ describe('windowing geometry', () => {
       }),
       { numRuns: 60 },
     );
-  });
+  }, 15_000);
 
   it('rowsIntersecting matches a brute-force scan', () => {
     fc.assert(
@@ -385,7 +389,7 @@ describe('windowing geometry', () => {
       }),
       { numRuns: 80 },
     );
-  });
+  }, 50_000);
 
   it('makes the windowed list draw every tile intersecting the viewport, and at rest every tile in its overscan', () => {
     fc.assert(
@@ -435,5 +439,5 @@ describe('windowing geometry', () => {
       }),
       { numRuns: 80 },
     );
-  });
+  }, 45_000);
 });
