@@ -358,7 +358,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       const image = images.get(id);
       const data = image ? await readFile(image.path).catch(() => undefined) : undefined;
       if (!image || !data) throw new ApiError(404, 'not_found', 'No such image, or it has expired');
-      const maxAge = Math.max(0, Math.floor((image.expiresAt - Date.now()) / 1000));
+      const maxAge = Math.max(0, Math.floor((image.expiresAt - settings.now()) / 1000));
       return reply.type('image/jpeg').header('cache-control', `private, max-age=${maxAge}`).send(data);
     },
   );

@@ -32,6 +32,8 @@ export function imageIdFromFileName(name: string): string | undefined {
 export class ImageStore {
   /** In the order they were stored, oldest first. */
   private readonly entries = new Map<string, StoredImage>();
+  /** File deletions not yet finished, those begun by a lookup of an expired id included. */
+  private readonly removals = new Set<Promise<void>>();
   private storedBytes = 0;
   private sweeper: NodeJS.Timeout | undefined;
   readonly dir: string;
@@ -110,10 +112,12 @@ export class ImageStore {
     await this.sweep();
   }
 
+  /** Deletes the files of the expired images; resolves once every deletion under way is done. */
   async sweep(): Promise<void> {
     const now = this.now();
     const expired = [...this.entries.values()].filter((image) => image.expiresAt <= now);
-    await Promise.all(expired.map((image) => this.remove(image)));
+    for (const image of expired) void this.remove(image);
+    await Promise.all(this.removals);
   }
 
   private add(image: StoredImage): void {
@@ -135,6 +139,10 @@ export class ImageStore {
     if (this.entries.get(image.id) !== image) return Promise.resolve();
     this.entries.delete(image.id);
     this.storedBytes -= image.bytes;
-    return rm(image.path, { force: true }).catch(() => undefined);
+    const removal = rm(image.path, { force: true })
+      .catch(() => undefined)
+      .finally(() => this.removals.delete(removal));
+    this.removals.add(removal);
+    return removal;
   }
 }

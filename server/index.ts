@@ -70,6 +70,8 @@ export interface RunningServer {
     count(): number;
     /** Expires every stored image now, as if its lifetime had passed. */
     expireAll(): Promise<void>;
+    /** Deletes the files of expired images now, as the periodic sweep does; resolves once they are gone. */
+    sweep(): Promise<void>;
   };
   close(): Promise<void>;
 }
@@ -84,7 +86,7 @@ export async function launchServer(
   settings: ServerSettings,
   cleanup?: () => Promise<void>,
 ): Promise<RunningServer> {
-  const images = new ImageStore(settings.dataDir, settings.imageTtlMs, settings.maxStoredBytes);
+  const images = new ImageStore(settings.dataDir, settings.imageTtlMs, settings.maxStoredBytes, settings.now);
   const imageWork = new WorkQueue({
     slots: settings.renderSlots,
     maxWaiting: settings.renderQueueLength,
@@ -155,6 +157,7 @@ export async function launchServer(
     images: {
       count: () => images.size,
       expireAll: () => images.expireAll(),
+      sweep: () => images.sweep(),
     },
     close: () => {
       closed ??= (async () => {

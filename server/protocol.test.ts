@@ -29,23 +29,28 @@ interface ImageRecord {
   expires_at: string;
 }
 
-async function upload(bytes: Buffer, contentType = 'application/octet-stream') {
-  const response = await fetch(`${server.url}/photos`, {
-    method: 'POST',
-    headers: { authorization: server.authorization, 'content-type': contentType },
-    body: new Uint8Array(bytes),
-  });
-  return { status: response.status, record: (await response.json()) as ImageRecord };
+/** From just before a request was sent to just after its answer was read. */
+interface Span {
+  sent: number;
+  answered: number;
 }
 
-async function render(effectId: string, photoId: string) {
-  const response = await fetch(`${server.url}/render`, {
+/** A render service call; the record is the JSON answer, whatever its status. */
+async function post(route: string, body: BodyInit, contentType: string, to = server) {
+  const sent = Date.now();
+  const response = await fetch(`${to.url}${route}`, {
     method: 'POST',
-    headers: { authorization: server.authorization, 'content-type': 'application/json' },
-    body: JSON.stringify({ effect_id: effectId, photo_id: photoId }),
+    headers: { authorization: to.authorization, 'content-type': contentType },
+    body,
   });
-  return { status: response.status, record: (await response.json()) as ImageRecord };
+  const record = (await response.json()) as ImageRecord & { error?: string };
+  return { status: response.status, record, span: { sent, answered: Date.now() } };
 }
+
+const upload = (bytes: Buffer, contentType = 'application/octet-stream', to = server) =>
+  post('/photos', new Uint8Array(bytes), contentType, to);
+const render = (effectId: string, photoId: string, to = server) =>
+  post('/render', JSON.stringify({ effect_id: effectId, photo_id: photoId }), 'application/json', to);
 
 async function download(url: string) {
   const response = await fetch(url);
@@ -56,7 +61,7 @@ async function download(url: string) {
   };
 }
 
-function expectImageRecord(record: ImageRecord, width: number, height: number) {
+function expectImageRecord(record: ImageRecord, width: number, height: number, { sent, answered }: Span) {
   expect(record).toEqual({
     id: expect.stringMatching(/^[0-9a-f]{24}$/),
     url_secure: `${server.publicUrl}/images/${record.id}.jpg`,
@@ -64,10 +69,10 @@ function expectImageRecord(record: ImageRecord, width: number, height: number) {
     height,
     expires_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
   });
-  // An hour by default: 3600 s, give or take the time the request took.
-  const lifetime = Date.parse(record.expires_at) - Date.now();
-  expect(lifetime).toBeGreaterThan(3590_000);
-  expect(lifetime).toBeLessThanOrEqual(3600_000);
+  // An hour by default, from the moment the server stored the image, which is within the request.
+  const expiresAt = Date.parse(record.expires_at);
+  expect(expiresAt).toBeGreaterThanOrEqual(sent + 3600_000);
+  expect(expiresAt).toBeLessThanOrEqual(answered + 3600_000);
 }
 
 describe('the catalog manifest', () => {
@@ -182,7 +187,7 @@ describe('upload, render and download', () => {
   it('stores an upload, renders every effect on it and serves each result', async () => {
     const photo = await upload(await samplePhoto({ width: 161, height: 107 }));
     expect(photo.status).toBe(201);
-    expectImageRecord(photo.record, 161, 107);
+    expectImageRecord(photo.record, 161, 107, photo.span);
     const stored = await download(photo.record.url_secure);
     expect([stored.status, stored.type]).toEqual([200, 'image/jpeg']);
 
@@ -205,13 +210,13 @@ describe('upload, render and download', () => {
       }),
     );
     expect(failures).toEqual([]);
-  });
+  }, 10_000);
 
   it('answers the render with a fresh image record that needs no credentials to download', async () => {
     const photo = await upload(await samplePhoto());
     const result = await render(server.effects[0].apiId, photo.record.id);
     expect(result.status).toBe(200);
-    expectImageRecord(result.record, 161, 107);
+    expectImageRecord(result.record, 161, 107, result.span);
     expect(result.record.id).not.toBe(photo.record.id);
     const file = await download(result.record.url_secure);
     expect(file.status).toBe(200);
@@ -267,31 +272,33 @@ describe('upload, render and download', () => {
 
 describe('image lifetime', () => {
   it('stops serving and deletes photos and results once they expire', async () => {
-    const shortLived = await startServer({ imageTtlMs: 400 });
+    // Lifetimes run on the test's clock: time passes only where the test moves it.
+    let now = Date.now();
+    const imageTtlMs = 60_000;
+    const shortLived = await startServer({ imageTtlMs, now: () => now });
     try {
-      const post = (route: string, body: BodyInit, type: string) =>
-        fetch(`${shortLived.url}${route}`, {
-          method: 'POST',
-          headers: { authorization: shortLived.authorization, 'content-type': type },
-          body,
-        });
-      const photo = (await (
-        await post('/photos', new Uint8Array(await samplePhoto()), 'application/octet-stream')
-      ).json()) as ImageRecord;
-      const renderBody = JSON.stringify({ effect_id: shortLived.effects[0].apiId, photo_id: photo.id });
-      const result = (await (await post('/render', renderBody, 'application/json')).json()) as ImageRecord;
+      const photo = await upload(await samplePhoto(), undefined, shortLived);
+      const effectId = shortLived.effects[0].apiId;
+      const result = await render(effectId, photo.record.id, shortLived);
       const folder = path.join(shortLived.settings.dataDir, 'images');
-      expect((await readdir(folder)).sort()).toEqual([`${photo.id}.jpg`, `${result.id}.jpg`].sort());
+      expect((await readdir(folder)).sort()).toEqual(
+        [`${photo.record.id}.jpg`, `${result.record.id}.jpg`].sort(),
+      );
+      const downloads = () =>
+        Promise.all([photo, result].map(async ({ record }) => (await download(record.url_secure)).status));
 
-      await new Promise((done) => setTimeout(done, 900));
-      expect((await fetch(photo.url_secure)).status).toBe(404);
-      expect((await fetch(result.url_secure)).status).toBe(404);
-      expect((await post('/render', renderBody, 'application/json')).status).toBe(404);
+      now += imageTtlMs - 1;
+      expect(await downloads()).toEqual([200, 200]);
+      now += 1;
+      expect(await downloads()).toEqual([404, 404]);
+      const late = await render(effectId, photo.record.id, shortLived);
+      expect([late.status, late.record.error]).toEqual([404, 'unknown_photo']);
+      await shortLived.images.sweep();
       expect(await readdir(folder)).toEqual([]);
     } finally {
       await shortLived.close();
     }
-  });
+  }, 10_000);
 });
 
 describe('the services around the app', () => {

@@ -50,6 +50,8 @@ export interface ServerSettings {
   samplePhotosDir: string;
   /** One line per request; the lines never hold header values, credentials or bodies. */
   log: (line: string) => void;
+  /** The clock image lifetimes are counted by (`Date.now`; a test may move its own). */
+  now: () => number;
 }
 
 export const DEFAULT_API_ID = '6c756d616372616674646576';
@@ -85,6 +87,7 @@ export function defaultSettings(): ServerSettings {
     cacheDir: path.join(REPO_ROOT, 'node_modules', '.cache', 'lumacraft-server'),
     samplePhotosDir: path.join(REPO_ROOT, 'app', 'assets', 'sample-photos'),
     log: () => undefined,
+    now: Date.now,
   };
 }
 
