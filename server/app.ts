@@ -419,6 +419,13 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
           await images.expireAll();
           return reply.code(204).send();
         });
+        // What a test of a separate server process waits on instead of a guessed number of
+        // milliseconds: which uploads and renders have arrived, hold a slot or wait for one.
+        controls.get('/work', async () => ({
+          requests: imageRequests.size,
+          running: imageWork.slotsTaken,
+          waiting: imageWork.waitingJobs,
+        }));
         // The benchmark's yardstick: the whole HTTP path with no work behind it.
         controls.post('/echo', async (request) => ({ echo: request.body ?? null }));
       },

@@ -37,6 +37,22 @@ async function storedPhoto(url: string, width: number, height: number): Promise<
   return ((await uploaded.json()) as { id: string }).id;
 }
 
+interface ImageWork {
+  /** Uploads and renders that have arrived and are not yet answered. */
+  requests: number;
+  running: number;
+  waiting: number;
+}
+
+/** Resolves once the server's uploads and renders are as `ready` asks. */
+async function untilWork(url: string, ready: (work: ImageWork) => boolean): Promise<void> {
+  for (;;) {
+    const work = (await (await fetch(`${url}/__control/work`)).json()) as ImageWork;
+    if (ready(work)) return;
+    await new Promise((done) => setTimeout(done, 10));
+  }
+}
+
 function connects(url: string): Promise<boolean> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve) => {
@@ -57,7 +73,9 @@ afterAll(() => rm(dataDir, { recursive: true, force: true }));
 
 describe('SIGTERM', () => {
   it.each([
-    ['lets the render under way finish', '3000', '200'],
+    // The grace is far longer than the render takes on a busy machine, and with the time the
+    // stop itself takes still within the 10 s.
+    ['lets the render under way finish', '8000', '200'],
     ['cancels the render under way when there is no grace', '0', '503 shutting_down'],
   ])(
     '%s, refuses the waiting ones, stops accepting and exits within 10 s',
@@ -66,12 +84,14 @@ describe('SIGTERM', () => {
         LUMACRAFT_RENDER_SLOTS: '1',
         LUMACRAFT_RENDER_QUEUE_LENGTH: '4',
         LUMACRAFT_SHUTDOWN_GRACE_MS: grace,
+        LUMACRAFT_TEST_CONTROLS: '1',
       });
       try {
         const id = await storedPhoto(server.url, 1600, 1600);
-        // One render in the slot (about half a second at this size), two waiting behind it.
+        // One render in the slot (about half a second at this size, ten times the time it takes
+        // to see it there and send the signal), two waiting behind it.
         const outcomes = [0, 1, 2].map(() => renderOutcome(server.url, id));
-        await new Promise((done) => setTimeout(done, 150));
+        await untilWork(server.url, ({ running, waiting }) => running === 1 && waiting === 2);
         const signalled = performance.now();
         server.child.kill('SIGTERM');
         await server.stopping;
@@ -100,15 +120,21 @@ describe('SIGTERM', () => {
     const server = await startServerProcess(path.join(dataDir, 'largest'), {
       LUMACRAFT_RENDER_SLOTS: '8',
       LUMACRAFT_RENDER_QUEUE_LENGTH: '16',
+      LUMACRAFT_TEST_CONTROLS: '1',
     });
     try {
       const id = await storedPhoto(server.url, 4096, 4096);
       // The two effects with the longest pixel loops (about 1 s and 0.4 s at this size), in
-      // every slot and the waiting line: results being written, renders under way and
-      // renders waiting when the signal comes.
+      // every slot and the waiting line. The signal comes with the first answer out and every
+      // request in: results being written, renders under way and renders waiting.
       const looks = [apiId('snowfall'), apiId('halftone')];
-      const outcomes = Array.from({ length: 16 }, (_, i) => renderOutcome(server.url, id, looks[i % 2]));
-      await new Promise((done) => setTimeout(done, 2500));
+      let answers = 0;
+      const outcomes = Array.from({ length: 16 }, async (_, i) => {
+        const outcome = await renderOutcome(server.url, id, looks[i % 2]);
+        answers += 1;
+        return outcome;
+      });
+      await untilWork(server.url, ({ requests }) => answers > 0 && requests + answers === 16);
       const signalled = performance.now();
       server.child.kill('SIGTERM');
       const ending = await server.exited;

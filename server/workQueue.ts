@@ -136,6 +136,16 @@ export class WorkQueue {
     return this.unsettled;
   }
 
+  /** Slots taken now; a cancelled job's slot counts as free at once. */
+  get slotsTaken(): number {
+    return this.running;
+  }
+
+  /** Jobs waiting for a slot. */
+  get waitingJobs(): number {
+    return this.waiting.length;
+  }
+
   /** Refuses every waiting and later job; running ones go on until `cancelRunning` or their end. */
   close(): void {
     this.closed = true;
@@ -167,6 +177,11 @@ export class WorkQueue {
 export class PendingRequests {
   private count = 0;
   private waiters: (() => void)[] = [];
+
+  /** Requests under way now. */
+  get size(): number {
+    return this.count;
+  }
 
   /** Call once per request; the returned function ends it (calling it again does nothing). */
   begin(): () => void {
