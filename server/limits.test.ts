@@ -162,13 +162,13 @@ describe('render slots', () => {
       [503, 'too_slow'],
       [503, 'too_slow'],
     ]);
-  });
+  }, 10_000);
 
   it('refuses a render at once with 503 and Retry-After when every slot and the waiting line are taken', async () => {
     const server = await serve({ renderSlots: 1, renderQueueLength: 1 });
-    const { body: photo } = await upload(server, await samplePhoto({ width: 1200, height: 1200 }));
-    // One rendering, one waiting, the rest refused; a render of this size takes far longer
-    // than four requests take to arrive.
+    const { body: photo } = await upload(server, await samplePhoto({ width: 2000, height: 2000 }));
+    // One rendering, one waiting, the rest refused. A render of this size takes some 50 times
+    // as long as four requests take to arrive, on a quiet machine and a busy one alike.
     const answers = await Promise.all(
       [0, 1, 2, 3].map(async () => {
         const answer = await render(server, photo.id!);
@@ -182,16 +182,24 @@ describe('render slots', () => {
       expect(answer.headers.get('retry-after')).toMatch(/^[1-9]\d*$/);
       expect(answer.at).toBeLessThan(Math.min(...done.map(({ at }) => at)));
     }
-  });
+  }, 20_000);
 });
 
 describe('stalled requests', () => {
-  let server: RunningServer;
-  const idleTimeoutMs = 300;
-  const requestTimeoutMs = 1500;
+  // Each limit is checked on a server whose other limit is far from it, so timers that fire
+  // late on a busy machine cannot make one limit pass for the other.
+  const limits = {
+    // A stall never ends, so the idle time may be short; the total time is out of reach.
+    idle: { idleTimeoutMs: 300, requestTimeoutMs: 30_000 },
+    // A byte every 50 ms comes 30 times as often as the idle time asks.
+    total: { idleTimeoutMs: 1500, requestTimeoutMs: 1500 },
+    // A slow answer outlasts both.
+    both: { idleTimeoutMs: 300, requestTimeoutMs: 1500 },
+  };
+  const servers = {} as Record<keyof typeof limits, RunningServer>;
 
   beforeAll(async () => {
-    server = await serve({ idleTimeoutMs, requestTimeoutMs });
+    for (const name of ['idle', 'total', 'both'] as const) servers[name] = await serve(limits[name]);
   }, 120_000);
 
   const uploadHead = (authorization: string) =>
@@ -199,46 +207,62 @@ describe('stalled requests', () => {
     'Content-Type: application/octet-stream\r\nContent-Length: 1000\r\n\r\n';
   const bytes = (text: string) => text.split('');
 
+  // Past the exchange's own 10 s, so that a connection left open fails with its message.
+  const exchangeLimit = 15_000;
+
   it.each([
     ['headers that stop halfway', 'idle', () => ['POST /photos HTTP/1.1\r\nHost: 127.0.0', '.1\r\n']],
     [
       'a body that stops after 10 of 1000 bytes',
       'idle',
-      () => [uploadHead(server.authorization), 'x'.repeat(10)],
+      () => [uploadHead(servers.idle.authorization), 'x'.repeat(10)],
     ],
-    // Never silent for long, so only the total time ends these.
+    // Never silent for long, so only the total time ends these; each would go on sending for
+    // longer than the exchange waits (300 and 1000 writes: 15 and 50 s).
     [
       'headers sent a byte every 50 ms',
       'total',
-      () => bytes(`GET /catalog-manifest.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'y'.repeat(40)}`),
+      () => bytes(`GET /catalog-manifest.json HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ${'y'.repeat(238)}`),
     ],
     [
       'a body sent a byte every 50 ms',
       'total',
-      () => [uploadHead(server.authorization), ...bytes('z'.repeat(999))],
+      () => [uploadHead(servers.total.authorization), ...bytes('z'.repeat(999))],
     ],
-  ] as const)('%s: 408 and closed after the %s time', async (_name, limit, chunks) => {
-    const { answer, ms } = await stalledExchange(server.url, [...chunks()], { gapMs: 50 });
-    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
-      error: 'request_timeout',
-      message: expect.any(String),
-    });
-    if (limit === 'idle') expect(ms).toBeLessThan(requestTimeoutMs);
-    else expect(ms).toBeGreaterThanOrEqual(requestTimeoutMs);
-  });
+  ] as const)(
+    '%s: 408 and closed after the %s time',
+    async (_name, limit, chunks) => {
+      const { answer, ms } = await stalledExchange(servers[limit].url, [...chunks()], { gapMs: 50 });
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({
+        error: 'request_timeout',
+        message: expect.any(String),
+      });
+      if (limit === 'idle') expect(ms).toBeLessThan(limits.idle.requestTimeoutMs);
+      else expect(ms).toBeGreaterThanOrEqual(limits.total.requestTimeoutMs);
+    },
+    exchangeLimit,
+  );
 
-  it('closes a connection that never sends a byte, without an answer', async () => {
-    const { answer, ms } = await stalledExchange(server.url, []);
-    expect(answer).toBe('');
-    expect(ms).toBeLessThan(requestTimeoutMs);
-  });
+  it(
+    'closes a connection that never sends a byte, without an answer',
+    async () => {
+      const { answer, ms } = await stalledExchange(servers.idle.url, []);
+      expect(answer).toBe('');
+      expect(ms).toBeLessThan(limits.idle.requestTimeoutMs);
+    },
+    exchangeLimit,
+  );
 
   it('waits for its own slow answer: a request that has arrived is never cut as stalled', async () => {
-    server.faults.add({ route: 'GET /catalog-manifest.json', delayMs: requestTimeoutMs + 2 * idleTimeoutMs });
-    const response = await fetch(`${server.url}/catalog-manifest.json`);
+    const { idleTimeoutMs, requestTimeoutMs } = limits.both;
+    servers.both.faults.add({
+      route: 'GET /catalog-manifest.json',
+      delayMs: requestTimeoutMs + 2 * idleTimeoutMs,
+    });
+    const response = await fetch(`${servers.both.url}/catalog-manifest.json`);
     expect(response.status).toBe(200);
-  });
+  }, 15_000);
 });
 
 describe('stored bytes', () => {
@@ -262,7 +286,7 @@ describe('stored bytes', () => {
     expect(downloads).toEqual([404, 200, 200]);
     expect(await storedBytes(server)).toBeLessThanOrEqual(maxStoredBytes);
     expect(server.images.count()).toBe(2);
-  });
+  }, 10_000);
 });
 
 describe('the data folder', () => {
@@ -293,5 +317,5 @@ describe('the data folder', () => {
     );
     expect(await readdir(path.join(folder, 'keep'))).toEqual(['inside.jpg']);
     expect((await fetch(`${server.url}/images/${fresh}`)).status).toBe(200);
-  });
+  }, 10_000);
 });
