@@ -71,9 +71,16 @@ describe('injected faults', () => {
   });
 
   it('closes promptly with a request still hanging', async () => {
-    const own = await startServer();
+    // Closed once the server holds the request, not while it may still be on its way.
+    let hung: () => void = () => undefined;
+    const hanging = new Promise<void>((resolve) => (hung = resolve));
+    const own = await startServer({
+      log: (line) => {
+        if (line.startsWith('POST /render hanging (injected)')) hung();
+      },
+    });
     own.faults.add({ route: 'POST /render', hang: true });
-    const hanging = rawRequest(`${own.url}/render`, {
+    const outcome = rawRequest(`${own.url}/render`, {
       method: 'POST',
       headers: { authorization: own.authorization, 'content-type': 'application/json' },
       body: '{}',
@@ -81,10 +88,10 @@ describe('injected faults', () => {
       () => 'answered',
       () => 'connection closed',
     );
-    await new Promise((done) => setTimeout(done, 100));
+    await hanging;
     await own.close();
-    expect(await hanging).toBe('connection closed');
-  });
+    expect(await outcome).toBe('connection closed');
+  }, 10_000);
 
   it.each([
     ['a dropped connection', { drop: true }],
