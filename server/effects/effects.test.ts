@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { meanAbsoluteDifference, samplePhoto } from '../testSupport';
+import { meanAbsoluteDifference, meanPixelDifference, samplePhoto } from '../testSupport';
 import { applyEffect, decodeForEffect, EFFECTS, effectApiId, type RawImage, RESULT_JPEG } from './index';
 
 const MAX_PIXELS = 40_000_000;
@@ -45,9 +45,7 @@ it('gives every effect a look of its own', async () => {
   const tooClose: string[] = [];
   for (let i = 0; i < keys.length; i += 1) {
     for (let j = i + 1; j < keys.length; j += 1) {
-      let sum = 0;
-      for (let k = 0; k < pixels[i].length; k += 1) sum += Math.abs(pixels[i][k] - pixels[j][k]);
-      const difference = sum / pixels[i].length;
+      const difference = meanPixelDifference(pixels[i], pixels[j]);
       if (difference < CLEARLY_DIFFERENT) tooClose.push(`${keys[i]} ~ ${keys[j]} (${difference.toFixed(1)})`);
     }
   }

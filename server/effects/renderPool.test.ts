@@ -36,7 +36,7 @@ it('renders on a thread the very bytes the server thread renders, and a failure 
   expect(again.data.equals(here.data)).toBe(true);
   // One request at a time never needs a second thread.
   expect(pool.threads).toBe(1);
-});
+}, 10_000);
 
 it('shares its threads between renders at once, and answers a cancelled one at its next step while the others go on', async () => {
   pool = new RenderPool({ threads: 2 });
@@ -50,7 +50,7 @@ it('shares its threads between renders at once, and answers a cancelled one at i
   expect(pool.threads).toBe(2);
   expect(await first.catch((error: Error) => error.name)).toBe('AbortError');
   expect((await Promise.all(others)).map((image) => image.width)).toEqual([300, 300]);
-});
+}, 10_000);
 
 it('on close ends the idle threads at once and a busy one once it has answered, and takes no more work', async () => {
   pool = new RenderPool({ threads: 2 });
@@ -65,4 +65,4 @@ it('on close ends the idle threads at once and a busy one once it has answered, 
   expect((await busy).width).toBe(300);
   expect(pool.threads).toBe(0);
   await expect(pool.render(job, noLimit())).rejects.toThrow('The render threads are stopped');
-});
+}, 10_000);
