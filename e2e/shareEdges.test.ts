@@ -5,6 +5,7 @@ import type { Download, Page } from 'playwright-core';
 
 import { LATER_LAUNCH, openApp, type AppPage } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
+import { eventually } from './support/stack';
 import { testSession } from './support/session';
 import { hadItsChance, pauseClock } from './support/timing';
 
@@ -14,6 +15,8 @@ const session = testSession(undefined, async () => {
 });
 
 const VIEWPORT = { width: 390, height: 844 };
+// The frame the capture library draws a view in.
+const CAPTURE_FRAME = 'iframe.html2canvas-container';
 
 /** A later launch taken from the catalog to the share screen of a finished render. */
 async function openShareScreen({ clock = false } = {}): Promise<AppPage> {
@@ -45,25 +48,22 @@ describe('the share screen at its edges in the browser', () => {
     page.on('download', (download) => downloads.push(download));
     try {
       const save = centre(await boxOf(page, 'share-target-library'));
+      const captures = () => page.evaluate((frame) => document.querySelectorAll(frame).length, CAPTURE_FRAME);
       for (const [round, gapMs] of [20, 40].entries()) {
-        // The gap is the page's own time: its capture waits on the page's clock, so the first
-        // tap's save cannot come before the second tap, however slow the machine.
+        // The gap is the page's own time. The capture draws the view in a frame of its own,
+        // and waits on the page's clock for that frame to load: the second tap comes while the
+        // first tap's capture is under way, and before it can end, however slow the machine.
         await pauseClock(page);
         await page.mouse.click(save.x, save.y);
         await page.clock.runFor(gapMs);
+        await eventually(async () => ((await captures()) > 0 ? true : undefined), 'the capture', 20_000);
         await page.mouse.click(save.x, save.y);
         await page.clock.resume();
 
         await page.getByText('Saved!').waitFor({ timeout: 20_000 });
-        // Every capture the taps started has ended (each draws in a frame of its own, removed
-        // when done), so whatever the first tap's flow still had under way has reported.
-        await page.waitForFunction(
-          () => document.querySelector('iframe.html2canvas-container') === null,
-          null,
-          {
-            timeout: 20_000,
-          },
-        );
+        // Every capture the taps started has ended (its frame is removed when done), so
+        // whatever the first tap's flow still had under way has reported.
+        await eventually(async () => ((await captures()) === 0 ? true : undefined), 'the captures', 20_000);
         await hadItsChance(page);
         assert.equal(downloads.length, round + 1, `downloads after a double tap ${gapMs} ms apart`);
         assert.equal(await page.getByTestId('share-failure-notice').count(), 0);
