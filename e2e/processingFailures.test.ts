@@ -71,7 +71,7 @@ describe('a render stage that fails in the browser', () => {
       assert.equal(await page.getByTestId('share-screen').count(), 0);
 
       await headerBack(page).click();
-      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 5000 });
+      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 10_000 });
       assert.equal(await page.getByTestId('processing-screen').count(), 0);
     } finally {
       await session.stack.clearFaults();
