@@ -1,9 +1,9 @@
 import type { Locator, Page, Request } from 'playwright-core';
 
 /**
- * After the page has had its chance: kept short, since a check that something does NOT happen
- * waits first for what would set it off (an answer, an input, a timer of the page) and then
- * for the page to draw, and only then for this.
+ * The one fixed wait, and a short one: a check that something does NOT happen first waits for
+ * what would set it off (an answer, an input, a timer of the page) and for the page to draw
+ * after it; this only covers work that trails a frame or two behind.
  */
 const MARGIN_MS = 250;
 
