@@ -1,4 +1,4 @@
-import type { Timers } from '../app/stores';
+import type { Timers } from '../app/platform';
 
 /**
  * A clock that moves only when the test says so, for a store's time limits: a limit passes at

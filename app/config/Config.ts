@@ -1,6 +1,6 @@
 import { getObjectFromStorage, setObjectInStorage } from '../platform/storage';
 import { StorageKeys } from '../stores/StorageKeys';
-import { systemTimers, type Timers } from '../stores/timers';
+import { systemTimers, type Timers } from '../platform/timers';
 import { BuildSettings } from './buildSettings';
 
 /**

@@ -1,6 +1,6 @@
 import type { Types } from '@amplitude/analytics-react-native';
 
-import { systemTimers, type Timers } from '../stores/timers';
+import { systemTimers, type Timers } from './timers';
 
 /**
  * The analytics client's transport, as the client's own options name it: the package does not

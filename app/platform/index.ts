@@ -24,3 +24,4 @@ export { USE_NATIVE_DRIVER } from './nativeDriver';
 export { getAppWindow, subscribeToAppWindow, useAppWindow, type WindowMeasure } from './appWindow';
 export { AppFrame } from './AppFrame';
 export { NAVIGATION_HEADER_HEIGHT, useNavigationHeaderHeight } from './navigationHeader';
+export { systemTimers, type Timers } from './timers';

@@ -4,7 +4,7 @@ import type { APIClient } from '../api';
 import type { Catalog } from '../models';
 import { useStores } from './RootStoreContext';
 import type { RootStore } from './RootStore';
-import { systemTimers, type Timers } from './timers';
+import { systemTimers, type Timers } from '../platform';
 
 export const INITIAL_FETCH_TIMEOUT_MS = 5000;
 

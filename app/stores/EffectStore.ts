@@ -3,7 +3,7 @@ import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 import { NotAPictureError, ResponseError, type APIClient } from '../api';
 import type { APIImage, Effect } from '../models';
 import type { RootStore } from './RootStore';
-import { systemTimers, type Timers } from './timers';
+import { systemTimers, type Timers } from '../platform';
 
 /**
  * One record per stage of a run; a record is replaced whole and never changed once published,

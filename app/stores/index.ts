@@ -25,5 +25,4 @@ export { RootStore } from './RootStore';
 export { RootStoreProvider, useRootStore, useStores } from './RootStoreContext';
 export { isFirstLaunchInfo, SettingsStore, type FirstLaunchInfo } from './SettingsStore';
 export { StorageKeys } from './StorageKeys';
-export type { Timers } from './timers';
 export { UIStore } from './UIStore';
