@@ -15,3 +15,10 @@ if (!('localStorage' in globalThis)) {
   };
   Object.defineProperty(globalThis, 'localStorage', { value: storage, configurable: true });
 }
+
+// Node 21 and later have a `navigator` of their own, without the browser's `onLine`. The web
+// variants read it as a browser's (the analytics client holds its uploads while `onLine` is not
+// true), so it says what a browser with a network says.
+if (typeof navigator !== 'undefined' && !('onLine' in navigator)) {
+  Object.defineProperty(navigator, 'onLine', { value: true, configurable: true });
+}

@@ -4,6 +4,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import nodeVersion from './nodeVersion.cjs';
+
+nodeVersion.requireSupportedNode('npm test');
 
 const out = mkdtempSync(join(tmpdir(), 'lumacraft-test-'));
 const extra = process.argv.slice(2);
