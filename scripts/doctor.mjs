@@ -1,30 +1,32 @@
-// Runs expo-doctor. Checks that need Expo's servers cannot pass on a machine without the
-// internet, so their failures are reported as warnings; so is the one finding that stands for
-// this SDK (see the README). Any other failed check fails this script.
+// Runs expo-doctor and prints every check it ran. Two checks ask Expo's servers; on a machine
+// without the internet they cannot run, so their failures are reported as checks not run
+// (when the output shows the lookup failed), never as passes. Any other failed check fails this
+// script.
 import { spawnSync } from 'node:child_process';
 
 const NEEDS_NETWORK = [
   'Check Expo config (app.json/ app.config.js) schema',
   'Validate packages against React Native Directory package metadata',
 ];
-const ACCEPTED = ['Check for Expo SDK versions affected by Hermes V1 regressions'];
 
-const run = spawnSync('npx', ['expo-doctor'], { encoding: 'utf8', env: { ...process.env, CI: '1' } });
+const run = spawnSync('npx', ['expo-doctor', '--verbose'], {
+  encoding: 'utf8',
+  env: { ...process.env, CI: '1' },
+});
 const output = `${run.stdout ?? ''}${run.stderr ?? ''}`;
 process.stdout.write(output);
 
-const failed = [...output.matchAll(/^✖ (.+)$/gm)].map((match) => match[1].trim());
+const checks = [...output.matchAll(/^([✔✖]) (.+)$/gm)].map(([, mark, name]) => ({
+  passed: mark === '✔',
+  name: name.trim(),
+}));
+const failed = [...new Set(checks.filter((check) => !check.passed).map((check) => check.name))];
 const offline = /ENOTFOUND|fetch failed|unexpected server response|connection to the Expo API/i.test(output);
-const unexpected = failed.filter(
-  (check) => !ACCEPTED.includes(check) && !(offline && NEEDS_NETWORK.includes(check)),
-);
+const notRun = failed.filter((check) => offline && NEEDS_NETWORK.includes(check));
+const unexpected = failed.filter((check) => !notRun.includes(check));
 
-for (const check of failed) {
-  if (!unexpected.includes(check))
-    console.log(
-      `warning: "${check}" ${ACCEPTED.includes(check) ? 'is accepted for this SDK' : 'needs the network'}`,
-    );
-}
+for (const check of notRun)
+  console.log(`not run: "${check}" needs Expo's servers, which cannot be reached from here`);
 if (unexpected.length > 0) {
   console.error(`expo-doctor found problems: ${unexpected.join('; ')}`);
   process.exit(1);
@@ -33,4 +35,5 @@ if (run.status !== 0 && failed.length === 0) {
   console.error('expo-doctor did not run');
   process.exit(1);
 }
-console.log('expo-doctor: nothing beyond the known warnings');
+const passed = new Set(checks.filter((check) => check.passed).map((check) => check.name)).size;
+console.log(`expo-doctor: ${passed} checks passed, ${notRun.length} could not run offline, none failed`);

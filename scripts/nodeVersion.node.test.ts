@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const { isSupportedNode } = require('./nodeVersion.cjs') as {
@@ -21,5 +22,13 @@ describe('the Node the project runs on', () => {
     expect(isSupportedNode(process.version)).toBe(true);
     const projectNode = join(__dirname, '..', 'node_modules', '.bin', 'node');
     expect(isSupportedNode(execFileSync(projectNode, ['--version'], { encoding: 'utf8' }).trim())).toBe(true);
+  });
+
+  it('is the one the release builds run on', () => {
+    const eas = JSON.parse(readFileSync(join(__dirname, '..', 'eas.json'), 'utf8'));
+    const brought = JSON.parse(
+      readFileSync(join(__dirname, '..', 'node_modules', 'node', 'package.json'), 'utf8'),
+    ).version;
+    expect(eas.build.base.node).toBe(brought);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * Start-up benchmark: the app's web production export against a blank Expo SDK 56 app built
- * in the same run, in Chromium with the CPU throttled 4 times and a fresh profile for every
- * load. Every figure is printed with its ratio to the blank app's.
+ * Start-up benchmark: the app's web production export against a blank Expo app of the project's
+ * SDK built in the same run, in Chromium with the CPU throttled 4 times and a fresh profile for
+ * every load. Every figure is printed with its ratio to the blank app's.
  *
  *   npm run bench:startup
  *
