@@ -13,3 +13,4 @@ export {
   type SectionRecord,
 } from './makeCatalogFromPayload';
 export { Section, type SectionInit } from './Section';
+export type { KeptResult } from './KeptResult';

@@ -1,0 +1,281 @@
+import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch, type RefObject } from 'react';
+import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
+import { Gesture, GestureDetector, type TouchData } from 'react-native-gesture-handler';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ResultImage } from '../../components';
+import { assertIsDefined } from '../../models';
+import type { Category } from '../../models';
+import { captureView, PhotoLibraryPermissionError } from '../../platform';
+import { useAvailableSpace, useUnmount } from '../../screen-utilities';
+import { useRootStore, type ResultRenderState } from '../../stores';
+import { Colors } from '../../theme';
+import { getAspectFit } from './getAspectFit';
+import { getLocalFilePath } from './getLocalFilePath';
+import { getPictureAddress } from './getPictureAddress';
+import { Notice } from './Notice';
+import { SavedToast } from './SavedToast';
+import { ShareBar } from './ShareBar';
+import {
+  failureMessage,
+  INITIAL_SHARE_FLOW,
+  isShareFlowBusy,
+  needsCaptureView,
+  shareFlowReducer,
+  showsSavedNotice,
+  type ShareFlowEvent,
+  type ShareFlowState,
+} from './shareFlow';
+import { SHARE_BAR_HEIGHT, shareImage } from './shareTargets';
+
+/** A capture view whose image has not loaded by then is given up on. */
+export const CAPTURE_LOAD_LIMIT_MS = 10_000;
+/** How long a failure notice stays fully shown. */
+export const FAILURE_NOTICE_MS = 3000;
+/** Movement allowed before the comparison press activates, in points. */
+const COMPARE_MAX_DISTANCE = 50;
+/** Far beyond any screen, in points: the press is never cancelled for moving. */
+const NO_DISTANCE_LIMIT = 100_000;
+
+const SPACE_OPTIONS = { hasNavigationHeader: true, extraOffset: { height: SHARE_BAR_HEIGHT } } as const;
+
+export interface ShareViewProps {
+  /** The result shown first: a run's final record, or a kept result's (`ResultsStore.open`). */
+  initial: ResultRenderState;
+  /** Whose effects the strip of other effects offers; none: no strip. */
+  category: Category | undefined;
+  /** Whether the picked photo can still be read: the comparison, the strength and the strip need it. */
+  hasPhoto: boolean;
+  /** The kept result that `initial` was opened from: it is not kept a second time. */
+  keptResultId?: string;
+}
+
+/**
+ * The rendered result, compared with the picked photo while pressed and held, and the share
+ * bar. What it shows comes from the record it was opened with, never from the store, so it
+ * stays as it is when the store moves on. Closing it resets the store and clears the current
+ * effect.
+ */
+export function ShareView({ initial }: ShareViewProps) {
+  const { result, resultImagePath, originalImagePath } = initial;
+  const { effectStore, uiStore } = useRootStore();
+  const [isComparing, setComparing] = useState(false);
+  const [flow, dispatch] = useReducer(shareFlowReducer, INITIAL_SHARE_FLOW);
+  const captureViewRef = useRef<View>(null);
+
+  const [availableWidth, availableHeight] = useAvailableSpace(SPACE_OPTIONS);
+  const box = useMemo(
+    () => getAspectFit(result.width, result.height, availableWidth, availableHeight),
+    [result.width, result.height, availableWidth, availableHeight],
+  );
+  const resultAddress = getLocalFilePath(resultImagePath);
+  const photoAddress = getPictureAddress(originalImagePath);
+
+  const [drift] = useState(() => new PressDrift(COMPARE_MAX_DISTANCE));
+  const compareGesture = useMemo(
+    () =>
+      // The library's own distance limit keeps holding once the press is active (the browser
+      // and Android then cancel the press as soon as the finger strays that far, off the
+      // picture included), so it is lifted and the limit is kept by `drift`, for the time
+      // before activation only. A press whose finger strayed first activates but shows nothing.
+      Gesture.LongPress()
+        .maxDistance(NO_DISTANCE_LIMIT)
+        .shouldCancelWhenOutside(false)
+        .runOnJS(true)
+        // The changed touches: the browser's `allTouches` of a move still hold the previous spot.
+        .onTouchesDown(({ allTouches, changedTouches }) => drift.down(changedTouches, allTouches.length))
+        .onTouchesMove(({ changedTouches }) => drift.move(changedTouches))
+        .onStart(() => setComparing(drift.activate()))
+        .onFinalize(() => {
+          drift.end();
+          setComparing(false);
+        })
+        .withTestId('compare'),
+    [drift],
+  );
+
+  useUnmount(() => {
+    effectStore.resetState();
+    uiStore.setCurrentEffect(undefined);
+  });
+
+  useShareFlow(flow, dispatch, captureViewRef);
+
+  const failure = failureMessage(flow);
+
+  return (
+    <SafeAreaView edges={['left', 'right', 'bottom']} style={styles.screen} testID="share-screen">
+      <View style={styles.content} testID="share-content">
+        <GestureDetector gesture={compareGesture}>
+          <View collapsable={false} style={{ width: box.width, height: box.height }}>
+            <ResultImage
+              source={resultAddress}
+              width={box.width}
+              height={box.height}
+              accessibilityLabel="Your photo with the effect applied"
+              testID="result-image"
+            />
+            {isComparing && (
+              <ResultImage
+                source={photoAddress}
+                width={box.width}
+                height={box.height}
+                resizeMode="cover"
+                containerStyle={styles.overlaid}
+                accessibilityLabel="Your photo before the effect"
+                testID="original-image"
+              />
+            )}
+          </View>
+        </GestureDetector>
+        {isShareFlowBusy(flow) && (
+          <View style={styles.busyOverlay} testID="share-busy-overlay">
+            <View style={styles.busyBox}>
+              <ActivityIndicator size="large" color={Colors.primary.text} />
+            </View>
+          </View>
+        )}
+        {showsSavedNotice(flow) && <SavedToast />}
+        {failure !== undefined && (
+          <Notice
+            key={flow.run}
+            icon="alert-circle"
+            iconColor={Colors.share.failure}
+            text={failure}
+            timeout={FAILURE_NOTICE_MS}
+            testID="share-failure-notice"
+          />
+        )}
+      </View>
+      <ShareBar onTargetPress={(shareTarget) => dispatch({ type: 'request-share', shareTarget })} />
+      {needsCaptureView(flow) && (
+        // A view of its own for every run: a picture that has already loaded never reports its
+        // load again, so a tap that restarts the flow while the capture view is still up would
+        // otherwise wait for a load that never comes.
+        <View
+          key={flow.run}
+          style={styles.captureView}
+          pointerEvents="none"
+          collapsable={false}
+          testID="capture-view"
+        >
+          <ResultImage
+            source={resultAddress}
+            width={result.width / PixelRatio.get()}
+            height={result.height / PixelRatio.get()}
+            imageRef={captureViewRef}
+            testID="capture-image"
+            onImageLoad={() => dispatch({ type: 'image-load-finished', run: flow.run })}
+            onImageError={() => dispatch({ type: 'share-failed', run: flow.run, failure: 'image-load' })}
+          />
+        </View>
+      )}
+    </SafeAreaView>
+  );
+}
+
+/**
+ * What entering each state of the flow starts. Every outcome is raised as an event of the run
+ * that started it, so an outcome that arrives after a new tap changes nothing.
+ */
+function useShareFlow(
+  flow: ShareFlowState,
+  dispatch: Dispatch<ShareFlowEvent>,
+  captureViewRef: RefObject<View | null>,
+) {
+  useEffect(() => {
+    const { run } = flow;
+    const fail = (failure: 'image-load' | 'capture' | 'permission' | 'share', error?: unknown) => {
+      if (__DEV__ && error !== undefined) console.warn(`Share flow failed (${failure})`, error);
+      dispatch({ type: 'share-failed', run, failure });
+    };
+    switch (flow.type) {
+      case 'share-requested': {
+        const limit = setTimeout(() => fail('image-load'), CAPTURE_LOAD_LIMIT_MS);
+        return () => clearTimeout(limit);
+      }
+      case 'image-loaded':
+        captureView(captureViewRef).then(
+          (imagePath) => dispatch({ type: 'image-capture-finished', run, imagePath }),
+          (error: unknown) => fail('capture', error),
+        );
+        return undefined;
+      case 'image-captured': {
+        const { shareTarget, imagePath } = flow;
+        assertIsDefined(shareTarget);
+        assertIsDefined(imagePath);
+        dispatch({ type: 'share-started', run });
+        shareImage(imagePath, shareTarget).then(
+          () => dispatch({ type: 'share-finished', run }),
+          (error: unknown) =>
+            fail(error instanceof PhotoLibraryPermissionError ? 'permission' : 'share', error),
+        );
+        return undefined;
+      }
+      default:
+        return undefined;
+    }
+  }, [flow, dispatch, captureViewRef]);
+}
+
+/**
+ * Whether the finger of a press went further than `limit` points from where it came down
+ * before the press activated; where it goes once the press is active does not count.
+ */
+class PressDrift {
+  private start: { x: number; y: number } | undefined;
+  private active = false;
+  private strayed = false;
+
+  constructor(private readonly limit: number) {}
+
+  /** `fingers`: how many are down now, this one included. */
+  down(touches: readonly TouchData[], fingers: number) {
+    const [touch] = touches;
+    if (this.active || fingers !== 1 || touch === undefined) return;
+    this.start = { x: touch.absoluteX, y: touch.absoluteY };
+    this.strayed = false;
+  }
+
+  move(touches: readonly TouchData[]) {
+    const [touch] = touches;
+    if (this.active || this.start === undefined || touch === undefined) return;
+    const distance = Math.hypot(touch.absoluteX - this.start.x, touch.absoluteY - this.start.y);
+    if (distance > this.limit) this.strayed = true;
+  }
+
+  /** The press has activated: whether it counts (its finger stayed within the limit). */
+  activate(): boolean {
+    this.active = true;
+    return !this.strayed;
+  }
+
+  end() {
+    this.active = false;
+    this.strayed = false;
+    this.start = undefined;
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: Colors.screen.background },
+  content: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: Colors.screen.background,
+  },
+  overlaid: { position: 'absolute', top: 0, left: 0 },
+  busyOverlay: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  busyBox: {
+    padding: 24,
+    borderRadius: 12,
+    backgroundColor: Colors.share.busyBox,
+  },
+  captureView: { position: 'absolute', left: 3000, top: 0 },
+});
