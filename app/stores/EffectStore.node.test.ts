@@ -3,28 +3,31 @@ import { reaction } from 'mobx';
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
 import { ManualClock } from '../../test-support/manualClock';
 import { pickedPhoto } from '../../test-support/photos';
+import { startRecordingProxy, type RecordingProxy } from '../../test-support/recordingProxy';
 import { until } from '../../test-support/until';
 import { APIClient, APIConfig } from '../api';
-import { makeCatalogFromPayload, type Effect } from '../models';
+import { APIImage, makeCatalogFromPayload, type Effect } from '../models';
 import {
   EffectStore,
   type EffectStoreOptions,
   type RenderFailure,
   type RenderStage,
   type RenderState,
+  type ResultRenderState,
 } from './EffectStore';
 import type { RootStore } from './RootStore';
 
 let server: RunningServer;
 let client: APIClient;
 let effect: Effect;
+let otherEffect: Effect;
 
 beforeAll(async () => {
   server = await startServer();
   const config = APIConfig.Prod;
   client = new APIClient(new APIConfig({ ...config.effects, url: server.url }, { url: server.url }));
   const catalog = makeCatalogFromPayload(await (await fetch(`${server.url}/catalog-manifest.json`)).json());
-  effect = catalog.effects.find((candidate) => candidate.enabled)!;
+  [effect, otherEffect] = catalog.effects.filter((candidate) => candidate.enabled) as [Effect, Effect];
 }, 120_000);
 
 afterAll(() => server?.close());
@@ -372,5 +375,147 @@ describe('EffectStore', () => {
     const store = storeOnClock();
     store.resetState();
     expect(store.state).toEqual({ status: 'noResult' });
+  });
+
+  describe('another effect on the same photo', () => {
+    let proxy: RecordingProxy;
+    let proxied: APIClient;
+
+    beforeAll(async () => {
+      proxy = await startRecordingProxy();
+      proxy.target = server.url;
+      proxied = new APIClient(
+        new APIConfig({ ...APIConfig.Prod.effects, url: proxy.url }, { url: proxy.url }),
+      );
+    });
+
+    afterAll(() => proxy?.close());
+
+    /** A finished run on a store whose render-service requests the proxy records. */
+    async function firstResult(): Promise<{ store: EffectStore; first: ResultRenderState }> {
+      const store = new EffectStore(root, proxied, { timers: new ManualClock() });
+      await store.renderEffect(effect, pickedPhoto().path);
+      expect(store.state.status).toBe('result');
+      proxy.requests.length = 0;
+      return { store, first: store.state as ResultRenderState };
+    }
+
+    const sent = () => proxy.requests.map((request) => `${request.method} ${request.path}`);
+
+    it(
+      "renders with the photo's record, without a new upload",
+      async () => {
+        const { store, first } = await firstResult();
+        const { states, stop } = recorded(store);
+        const run = store.renderAgain(otherEffect, first);
+        expect(store.state).toMatchObject({
+          status: 'processing',
+          effect: otherEffect,
+          original: first.original,
+        });
+        await run;
+        stop();
+
+        expect(sent()).toEqual(['POST /render']);
+        expect(states.map((state) => state.status)).toEqual(['processing', 'downloading', 'result']);
+        const final = store.state as ResultRenderState;
+        expect(final).toMatchObject({
+          effect: otherEffect,
+          originalImagePath: first.originalImagePath,
+          original: first.original,
+        });
+        expect(final.result.id).not.toBe(first.result.id);
+        expect(store.renderFailure).toBeUndefined();
+      },
+      LIMIT_MS,
+    );
+
+    it(
+      'uploads the photo once more when the service has let it go, without asking',
+      async () => {
+        const { store, first } = await firstResult();
+        await server.images.expireAll();
+        const { states, stop } = recorded(store);
+        await store.renderAgain(otherEffect, first);
+        stop();
+
+        expect(sent()).toEqual(['POST /render', 'POST /photos', 'POST /render']);
+        expect(states.map((state) => state.status)).toEqual([
+          'processing',
+          'uploading',
+          'processing',
+          'downloading',
+          'result',
+        ]);
+        const final = store.state as ResultRenderState;
+        expect(final.original.id).not.toBe(first.original.id);
+        expect(final.effect).toBe(otherEffect);
+      },
+      LIMIT_MS,
+    );
+
+    it.each<[string, (first: ResultRenderState) => Parameters<EffectStore['renderAgain']>[1], string[]]>([
+      [
+        'a record past its expiry is not tried',
+        (first) => ({
+          originalImagePath: first.originalImagePath,
+          original: new APIImage({ ...first.original, expiresAt: new Date(Date.now() - 1000) }),
+        }),
+        ['POST /photos', 'POST /render'],
+      ],
+      [
+        'no record at all (a kept result without one)',
+        (first) => ({ originalImagePath: first.originalImagePath }),
+        ['POST /photos', 'POST /render'],
+      ],
+    ])(
+      '%s: the photo goes up first',
+      async (_case, from, requests) => {
+        const { store, first } = await firstResult();
+        await store.renderAgain(otherEffect, from(first));
+        expect(sent().filter((request) => !request.startsWith('GET'))).toEqual(requests);
+        expect(store.state.status).toBe('result');
+      },
+      LIMIT_MS,
+    );
+
+    it(
+      'a failed render other than a missing photo is not retried, and is recorded',
+      async () => {
+        const { store, first } = await firstResult();
+        server.faults.add({ route: stageOf.render, status: 500 });
+        await store.renderAgain(otherEffect, first);
+        expect(sent()).toEqual(['POST /render']);
+        expect(store.state).toMatchObject({ status: 'processing', effect: otherEffect });
+        expect(store.renderFailure).toEqual({ stage: 'render', kind: 'errorStatus', status: 500 });
+      },
+      LIMIT_MS,
+    );
+
+    it(
+      'a second effect cancels the run under way, which then writes nothing',
+      async () => {
+        const { store, first } = await firstResult();
+        server.faults.add({ route: stageOf.render, hang: true });
+        const superseded = store.renderAgain(otherEffect, first);
+        await faultsTaken();
+        const [cancelled] = store.abortControllers.slice(-1);
+
+        const { states, stop } = recorded(store);
+        await store.renderAgain(effect, first);
+        await superseded;
+        stop();
+
+        expect(cancelled!.signal.aborted).toBe(true);
+        expect(store.abortControllers).toHaveLength(1);
+        expect(states.map((state) => [state.status, state.status !== 'noResult' && state.effect])).toEqual([
+          ['processing', effect],
+          ['downloading', effect],
+          ['result', effect],
+        ]);
+        expect(store.renderFailure).toBeUndefined();
+      },
+      LIMIT_MS,
+    );
   });
 });

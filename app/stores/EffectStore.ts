@@ -35,6 +35,12 @@ export type RenderState =
     };
 
 export type RenderStatus = RenderState['status'];
+
+/** The photo of an earlier run: where it is on the device, and the render service's record of it. */
+export interface ReusablePhoto {
+  readonly originalImagePath: string;
+  readonly original?: APIImage;
+}
 export type ResultRenderState = Extract<RenderState, { status: 'result' }>;
 
 const NO_RESULT: RenderState = Object.freeze({ status: 'noResult' });
@@ -133,7 +139,36 @@ export class EffectStore {
     return this.run(effect, imagePath, controller);
   }
 
-  private async run(effect: Effect, originalImagePath: string, controller: AbortController): Promise<void> {
+  /**
+   * Renders `effect` on the photo of an earlier run without a new pick: every run under way is
+   * cancelled, and the render service's record of the photo (`from.original`) is reused. The
+   * photo is uploaded again, once and without asking, only when there is no record, the record
+   * has expired, or the service answers that it no longer has the photo (404). The first
+   * record ("processing", or "uploading" when the photo must go up again) is published before
+   * this returns; otherwise a run like `renderEffect`'s.
+   */
+  renderAgain(effect: Effect, from: ReusablePhoto): Promise<void> {
+    this.cancelRuns();
+    this.renderFailure = undefined;
+    const { originalImagePath } = from;
+    const original =
+      from.original && from.original.expiresAt.getTime() > Date.now() ? from.original : undefined;
+    this.setState(
+      original
+        ? { status: 'processing', effect, originalImagePath, original }
+        : { status: 'uploading', effect, originalImagePath },
+    );
+    const controller = new AbortController();
+    this.abortControllers.push(controller);
+    return this.run(effect, originalImagePath, controller, original);
+  }
+
+  private async run(
+    effect: Effect,
+    originalImagePath: string,
+    controller: AbortController,
+    reused?: APIImage,
+  ): Promise<void> {
     const { signal } = controller;
     // A stage that completes at the moment its run is cancelled must not publish over the
     // reset, so every write checks the run's own signal first.
@@ -141,16 +176,33 @@ export class EffectStore {
       runInAction(() => {
         if (!signal.aborted) this.setState(state);
       });
-    let stage: RenderStage = 'upload';
-    try {
-      const original = await this.withinLimit(stage, signal, (limited) =>
+    const upload = async () => {
+      stage = 'upload';
+      const uploaded = await this.withinLimit(stage, signal, (limited) =>
         this.apiClient.uploadImage(originalImagePath, { signal: limited }),
       );
-      publish({ status: 'processing', effect, originalImagePath, original });
+      publish({ status: 'processing', effect, originalImagePath, original: uploaded });
+      return uploaded;
+    };
+    const render = (photo: APIImage) => {
       stage = 'render';
-      const result = await this.withinLimit(stage, signal, (limited) =>
-        this.apiClient.renderEffect(effect.apiID, original.id, { signal: limited }),
+      return this.withinLimit(stage, signal, (limited) =>
+        this.apiClient.renderEffect(effect.apiID, photo.id, { signal: limited }),
       );
+    };
+    let stage: RenderStage = reused ? 'render' : 'upload';
+    try {
+      let original = reused ?? (await upload());
+      let result: APIImage;
+      try {
+        result = await render(original);
+      } catch (error) {
+        // The service keeps photos for a while only: one it has let go is sent again.
+        if (reused === undefined || signal.aborted || statusOf(error) !== 404) throw error;
+        publish({ status: 'uploading', effect, originalImagePath });
+        original = await upload();
+        result = await render(original);
+      }
       publish({ status: 'downloading', effect, originalImagePath, original, result });
       stage = 'download';
       const download = await this.withinLimit(stage, signal, (limited) =>
@@ -207,9 +259,14 @@ export class EffectStore {
   }
 
   resetState(): void {
-    while (this.abortControllers.length > 0) this.abortControllers.pop()!.abort();
+    this.cancelRuns();
     this.renderFailure = undefined;
     this.setState(NO_RESULT);
+  }
+
+  /** Newest first; a cancelled run writes nothing more. */
+  private cancelRuns(): void {
+    while (this.abortControllers.length > 0) this.abortControllers.pop()!.abort();
   }
 }
 

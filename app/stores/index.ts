@@ -15,6 +15,7 @@ export {
   type EffectStoreOptions,
   type RenderFailure,
   type RenderFailureKind,
+  type ReusablePhoto,
   type RenderStage,
   type RenderState,
   type RenderStatus,
