@@ -142,4 +142,30 @@ describe('SettingsStore', () => {
     expect(store.isFirstLaunch).toBe(true);
     expect(store.firstLaunchInfo).toBeDefined();
   });
+
+  describe('the compare hint', () => {
+    it.each<[string, string | null, boolean]>([
+      ['never shown', null, false],
+      ['shown before', 'true', true],
+      ['a flag that is not JSON counts as seen', '{', true],
+    ])('%s', async (_case, storedText, seen) => {
+      if (storedText !== null) await AsyncStorage.setItem(StorageKeys.COMPARE_HINT_SEEN, storedText);
+      const store = await loaded();
+      expect(store.compareHintSeen).toBeUndefined();
+      await store.loadCompareHint();
+      expect(store.compareHintSeen).toBe(seen);
+    });
+
+    it('once marked, is seen for good: in this store and in the next launch', async () => {
+      const store = await loaded();
+      await store.loadCompareHint();
+      store.markCompareHintSeen();
+      expect(store.compareHintSeen).toBe(true);
+      // The write under way, as the next launch would find it done.
+      await jest.mocked(AsyncStorage.setItem).mock.results.at(-1)?.value;
+      const next = await loaded();
+      await next.loadCompareHint();
+      expect(next.compareHintSeen).toBe(true);
+    });
+  });
 });

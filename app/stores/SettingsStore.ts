@@ -57,9 +57,15 @@ export class SettingsStore {
   userId = '';
   firstLaunchInfo: FirstLaunchInfo | undefined = undefined;
   isFirstLaunch = false;
+  /**
+   * Whether the share screen's hint about comparing with the original has ever been shown;
+   * unknown until `loadCompareHint` has read it (not at start-up: only the share screen asks).
+   */
+  compareHintSeen: boolean | undefined = undefined;
+  private compareHintRead: Promise<void> | undefined;
 
   constructor(readonly rootStore: RootStore) {
-    makeAutoObservable(this, { rootStore: false });
+    makeAutoObservable<this, 'compareHintRead'>(this, { rootStore: false, compareHintRead: false });
     void this.loadSettings();
   }
 
@@ -110,6 +116,32 @@ export class SettingsStore {
     // launch counts as a first one again.
     setObjectInStorage(StorageKeys.FIRST_LAUNCH_INFO, info).catch((error: unknown) => {
       if (__DEV__) console.warn('First-launch record was not stored', error);
+    });
+  }
+
+  /** Reads the hint's flag once; never rejects. A flag that cannot be read counts as seen. */
+  loadCompareHint(): Promise<void> {
+    this.compareHintRead ??= getObjectFromStorage(StorageKeys.COMPARE_HINT_SEEN).then(
+      (stored) =>
+        runInAction(() => {
+          this.compareHintSeen ??= stored === true;
+        }),
+      (error: unknown) => {
+        if (__DEV__) console.warn('The compare hint flag could not be read', error);
+        runInAction(() => {
+          this.compareHintSeen = true;
+        });
+      },
+    );
+    return this.compareHintRead;
+  }
+
+  /** The hint has been shown: it never comes back. */
+  markCompareHintSeen(): void {
+    if (this.compareHintSeen === true) return;
+    this.compareHintSeen = true;
+    setObjectInStorage(StorageKeys.COMPARE_HINT_SEEN, true).catch((error: unknown) => {
+      if (__DEV__) console.warn('The compare hint flag was not stored', error);
     });
   }
 }

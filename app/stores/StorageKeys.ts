@@ -2,4 +2,5 @@
 export const StorageKeys = {
   FIRST_LAUNCH_INFO: 'FIRST_LAUNCH_INFO',
   REMOTE_CONFIG: 'REMOTE_CONFIG',
+  COMPARE_HINT_SEEN: 'COMPARE_HINT_SEEN',
 } as const;

@@ -5,26 +5,15 @@ import { StyleSheet, View } from 'react-native';
 import { GradientButton, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useUnmount } from '../../screen-utilities';
-import { useRootStore, type RenderStatus } from '../../stores';
+import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
 import { LoaderAnimation } from './LoaderAnimation';
+import { FAILURE_MESSAGE, stageText } from './stages';
 
 /** How long "Finished!" stays before the share screen takes this one's place. */
 export const SHARE_SWITCH_DELAY_MS = 400;
 
-const STAGE_TEXTS: Partial<Record<RenderStatus, string>> = {
-  uploading: 'Uploading...',
-  processing: 'Processing Effect...',
-  downloading: 'Downloading Result...',
-  result: 'Finished!',
-};
-
-// Anything unknown reads as not started yet.
-function stageText(status: string): string {
-  return STAGE_TEXTS[status as RenderStatus] ?? 'Starting...';
-}
-
-export const FAILURE_MESSAGE = "We couldn't apply this effect.";
+export { FAILURE_MESSAGE } from './stages';
 
 /**
  * Shows the stage of the run under way and, 400 ms after its result, replaces itself with

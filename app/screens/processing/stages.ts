@@ -1,0 +1,16 @@
+import type { RenderStatus } from '../../stores';
+
+const STAGE_TEXTS: Partial<Record<RenderStatus, string>> = {
+  uploading: 'Uploading...',
+  processing: 'Processing Effect...',
+  downloading: 'Downloading Result...',
+  result: 'Finished!',
+};
+
+/** What a run's stage is called on screen; anything unknown reads as not started yet. */
+export function stageText(status: string): string {
+  return STAGE_TEXTS[status as RenderStatus] ?? 'Starting...';
+}
+
+/** What a run that failed or ran out of time tells the user, beside "Try again". */
+export const FAILURE_MESSAGE = "We couldn't apply this effect.";
