@@ -22,6 +22,13 @@ const catalog = makeCatalogFromPayload(
 const later: AddressContext = { catalog, isFirstLaunch: false };
 
 const catalogOnly: AddressState = { index: 0, routes: [{ name: 'Catalog' }] };
+const recent: AddressState = { index: 1, routes: [{ name: 'Catalog' }, { name: 'Recent' }] };
+const kept = (resultId: string): AddressState => ({
+  index: 2,
+  routes: [{ name: 'Catalog' }, { name: 'Recent' }, { name: 'KeptResult', params: { resultId } }],
+});
+const LONGEST_ID = 'a'.repeat(64);
+
 const category10: AddressState = {
   index: 1,
   routes: [{ name: 'Catalog' }, { name: 'Category', params: { categoryId: 10 } }],
@@ -51,6 +58,14 @@ describe('stateFromAddress', () => {
         routes: [{ name: 'Catalog' }, { name: 'Settings', state: { routes: [{ name: 'Settings' }] } }],
       },
     ],
+    ['the recent results, above the catalog', '/recent', recent],
+    ['the recent results with a trailing slash and a query', '/recent/?x=1', recent],
+    ['a kept result, above the list', '/recent/r-1_aZ9', kept('r-1_aZ9')],
+    ['a kept result with the longest id', `/recent/${LONGEST_ID}`, kept(LONGEST_ID)],
+    ['a kept result id one character too long, as the list', `/recent/${LONGEST_ID}b`, recent],
+    ['a kept result id with a dot, as the list', '/recent/r.1', recent],
+    ['a kept result id with an encoded character, as the list', '/recent/r%2F1', recent],
+    ['a screen under a kept result, as the list', '/recent/r1/edit', recent],
     // Nothing to retry and nothing to introduce again on a later launch.
     ['the retry screen once the catalog is in', '/offline', catalogOnly],
     ['the onboarding on a later launch', '/welcome', catalogOnly],
@@ -58,7 +73,7 @@ describe('stateFromAddress', () => {
     expect(stateFromAddress(address, later)).toEqual(expected);
   });
 
-  it.each(['/', '/category/10', '/settings', '/welcome'])(
+  it.each(['/', '/category/10', '/settings', '/welcome', '/recent', '/recent/r1'])(
     'opens the retry screen alone at %s when the catalog could not be fetched',
     (address) => {
       expect(stateFromAddress(address, { catalog: undefined, isFirstLaunch: false })).toEqual({
@@ -68,7 +83,7 @@ describe('stateFromAddress', () => {
     },
   );
 
-  it.each(['/', '/category/10', '/settings'])(
+  it.each(['/', '/category/10', '/settings', '/recent', '/recent/r1'])(
     'opens the onboarding alone at %s on a first launch',
     (address) => {
       expect(stateFromAddress(address, { catalog, isFirstLaunch: true })).toEqual({
@@ -102,6 +117,10 @@ describe('addressFromState', () => {
       '/category/10/share',
     ],
     ['the settings', { routes: [{ name: 'Catalog' }, { name: 'Settings' }] }, '/settings'],
+    ['the recent results', recent, '/recent'],
+    ['a kept result', kept('r-1_aZ9'), '/recent/r-1_aZ9'],
+    // A stack pushed in code could carry an id no address can hold: it never reaches the path.
+    ['a kept result whose id could not be an address', kept('../r1'), '/recent'],
     ['the onboarding', { routes: [{ name: 'Onboarding' }] }, '/welcome'],
     ['the retry screen', { routes: [{ name: 'FetchError' }] }, '/offline'],
     ['the focused route, not the top one', { index: 0, routes: category10.routes }, '/'],
@@ -110,9 +129,12 @@ describe('addressFromState', () => {
     expect(addressFromState(state)).toBe(expected);
   });
 
-  it.each(['/', '/category/10', '/settings'])('gives back %s for the stack it opens', (address) => {
-    expect(addressFromState(stateFromAddress(address, later))).toBe(address);
-  });
+  it.each(['/', '/category/10', '/settings', '/recent', '/recent/r1'])(
+    'gives back %s for the stack it opens',
+    (address) => {
+      expect(addressFromState(stateFromAddress(address, later))).toBe(address);
+    },
+  );
 });
 
 describe('the browser linking', () => {

@@ -35,6 +35,14 @@ export const CATALOG_ADDRESS = '/';
 export const SETTINGS_ADDRESS = '/settings';
 export const FETCH_ERROR_ADDRESS = '/offline';
 export const ONBOARDING_ADDRESS = '/welcome';
+export const RECENT_ADDRESS = '/recent';
+
+/** A kept result's id as the device makes it; anything else in its place names no result. */
+const KEPT_RESULT_ID = /^[A-Za-z0-9_-]{1,64}$/;
+
+export function keptResultAddress(resultId: string): string {
+  return `${RECENT_ADDRESS}/${resultId}`;
+}
 
 export function categoryAddress(categoryId: number): string {
   return `/category/${categoryId}`;
@@ -45,13 +53,16 @@ function stackOf(...routes: AddressRoute[]): AddressState {
 }
 
 const CATALOG: AddressRoute = { name: 'Catalog' };
+const RECENT: AddressRoute = { name: 'Recent' };
 
 /**
  * The stack an address opens. No screen opens without its data: the processing and share
  * screens need a run held in memory, so a fresh page shows their category instead, and an
- * address naming nothing the catalog shows opens the catalog. Without a catalog only the retry
- * screen can be drawn, and a first launch always starts with the onboarding, wherever it was
- * opened, as the first screens are chosen on the phones.
+ * address naming nothing the catalog shows opens the catalog. Kept results live on the device,
+ * so their addresses open over the list of them; whether the device still holds the one named
+ * is known only once it is read, and its screen steps back to the list when it does not.
+ * Without a catalog only the retry screen can be drawn, and a first launch always starts with
+ * the onboarding, wherever it was opened, as the first screens are chosen on the phones.
  */
 export function stateFromAddress(address: string, { catalog, isFirstLaunch }: AddressContext): AddressState {
   const first = chooseFirstRoute(catalog === undefined, isFirstLaunch);
@@ -60,6 +71,13 @@ export function stateFromAddress(address: string, { catalog, isFirstLaunch }: Ad
   const parts = pathParts(address);
   if (parts.length === 1 && parts[0] === 'settings') {
     return stackOf(CATALOG, { name: 'Settings', state: { routes: [{ name: 'Settings' }] } });
+  }
+  if (parts[0] === 'recent') {
+    const resultId = parts.length === 2 ? parts[1] : undefined;
+    if (resultId !== undefined && KEPT_RESULT_ID.test(resultId)) {
+      return stackOf(CATALOG, RECENT, { name: 'KeptResult', params: { resultId } });
+    }
+    return stackOf(CATALOG, RECENT);
   }
   // The category's own screen, and the two that a run opens above it.
   if (parts[0] === 'category' && (parts.length === 2 || (parts.length === 3 && isRunScreen(parts[2])))) {
@@ -94,6 +112,12 @@ export function addressFromState(state: StackStateLike): string {
       if (categoryId === undefined) return CATALOG_ADDRESS;
       return `${categoryAddress(categoryId)}/${top.name === 'Processing' ? 'processing' : 'share'}`;
     }
+    case 'Recent':
+      return RECENT_ADDRESS;
+    case 'KeptResult': {
+      const resultId = resultIdOf(top);
+      return resultId === undefined ? RECENT_ADDRESS : keptResultAddress(resultId);
+    }
     case 'Settings':
       return SETTINGS_ADDRESS;
     case 'Onboarding':
@@ -123,6 +147,11 @@ function parseId(text: string | undefined): number | undefined {
 function categoryIdOf(route: { params?: object }): number | undefined {
   const categoryId = (route.params as { categoryId?: unknown } | undefined)?.categoryId;
   return typeof categoryId === 'number' && Number.isSafeInteger(categoryId) ? categoryId : undefined;
+}
+
+function resultIdOf(route: { params?: object }): string | undefined {
+  const resultId = (route.params as { resultId?: unknown } | undefined)?.resultId;
+  return typeof resultId === 'string' && KEPT_RESULT_ID.test(resultId) ? resultId : undefined;
 }
 
 /** Enabled, and in a section the catalog screen shows: a category a tap could have opened. */

@@ -16,6 +16,10 @@ export type RootStackParamList = {
   Settings: NavigatorScreenParams<SettingsStackParamList> | undefined;
   Onboarding: undefined;
   FetchError: undefined;
+  /** The results kept on the device, newest first. */
+  Recent: undefined;
+  /** One kept result on the share screen; an id the device does not hold steps back. */
+  KeptResult: { resultId: string };
 };
 
 export type RootStackScreenProps<Route extends keyof RootStackParamList> = NativeStackScreenProps<
