@@ -1,6 +1,6 @@
-// Draws the app's icon pictures (tab icons, the settings cog, the close cross) at @1x, @2x and
-// @3x, one folder per icon under app/assets/icons/. They are drawn black on transparent and
-// tinted where they are shown, so one picture serves every colour.
+// Draws the app's icon pictures (tab icons, the settings cog, the recent results' clock, the
+// close cross) at @1x, @2x and @3x, one folder per icon under app/assets/icons/. They are drawn
+// black on transparent and tinted where they are shown, so one picture serves every colour.
 //
 //   npx tsx scripts/generate-icons.ts
 //
@@ -43,6 +43,11 @@ const ICONS: Record<string, string> = {
     <path ${stroke} d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z"/>`,
   close: `
     <path ${line(2.6)} d="M5 5 L19 19 M19 5 L5 19"/>`,
+  // A clock face whose rim turns back on itself: the results made earlier.
+  recent: `
+    <path ${stroke} d="M4 12 A8 8 0 1 0 6.34 6.34"/>
+    <path ${stroke} d="M6.34 2.8 V6.34 H9.9"/>
+    <path ${stroke} d="M12 8 V12 L15 14"/>`,
 };
 
 async function main(): Promise<void> {

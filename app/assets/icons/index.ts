@@ -8,5 +8,6 @@ export const Icons = {
   halloween: require('./halloween/halloween.png'),
   valentines: require('./valentines/valentines.png'),
   cog: require('./cog/cog.png'),
+  recent: require('./recent/recent.png'),
   close: require('./close/close.png'),
 } satisfies Record<string, ImageSourcePropType>;
