@@ -1,5 +1,9 @@
 // Node project: real HTTP against the reference server on 127.0.0.1; nothing is mocked here
 // beyond what the phone's storage needs when app code is loaded outside a device.
+
+// The browser's IndexedDB, where the web variant keeps results (node has none).
+import 'fake-indexeddb/auto';
+
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
