@@ -1,0 +1,101 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { Colors } from '../theme';
+import { StrengthSlider } from './StrengthSlider';
+
+/** The slider as a screen holds it: the value it reports is the value it is given next. */
+async function renderSlider(initial: number) {
+  const onValueChange = jest.fn();
+  function Screen() {
+    const [value, setValue] = useState(initial);
+    return (
+      <StrengthSlider
+        value={value}
+        onValueChange={(next) => {
+          onValueChange(next);
+          setValue(next);
+        }}
+        testID="strength"
+      />
+    );
+  }
+  await render(<Screen />);
+  return {
+    onValueChange,
+    control: () => screen.getByRole('adjustable', { name: 'Effect strength' }),
+    track: () => screen.getByTestId('strength-track', { includeHiddenElements: true }),
+  };
+}
+
+describe('StrengthSlider', () => {
+  it('is one adjustable control named "Effect strength", whose value a screen reader hears', async () => {
+    const { control } = await renderSlider(50);
+
+    expect(control()).toHaveAccessibilityValue({ min: 0, max: 100, now: 50, text: '50 %' });
+    // The library's slider under it is not a second control for a screen reader.
+    expect(screen.queryByTestId('strength-track', { includeHiddenElements: false })).toBeNull();
+    expect(screen.getAllByRole('adjustable', { includeHiddenElements: true })).toHaveLength(1);
+  });
+
+  it('shows a strength off the grid at the nearest step', async () => {
+    const { control, track } = await renderSlider(37);
+
+    expect(control()).toHaveAccessibilityValue({ now: 35, text: '35 %' });
+    expect(track().props.value).toBe(35);
+  });
+
+  it.each([
+    { name: 'increment moves one step up', from: 50, action: 'increment', to: 55 },
+    { name: 'decrement moves one step down', from: 50, action: 'decrement', to: 45 },
+    { name: 'increment at 95 reaches the top', from: 95, action: 'increment', to: 100 },
+    { name: 'increment at the top stays', from: 100, action: 'increment', to: undefined },
+    { name: 'decrement at the bottom stays', from: 0, action: 'decrement', to: undefined },
+    { name: 'another action changes nothing', from: 50, action: 'activate', to: undefined },
+  ])("a screen reader's $name", async ({ from, action, to }) => {
+    const { control, track, onValueChange } = await renderSlider(from);
+
+    await fireEvent(control(), 'accessibilityAction', { nativeEvent: { actionName: action } });
+
+    if (to === undefined) {
+      expect(onValueChange).not.toHaveBeenCalled();
+      return;
+    }
+    expect(onValueChange.mock.calls).toEqual([[to]]);
+    expect(control()).toHaveAccessibilityValue({ now: to, text: `${to} %` });
+    // The thumb follows.
+    expect(track().props.value).toBe(to);
+  });
+
+  it.each([
+    // The native slider reports where the finger is; the control keeps to steps of 5.
+    { name: 'a drag between steps reports the nearest step', from: 50, reported: [61.2], calls: [[60]] },
+    { name: 'a drag within the shown step reports nothing', from: 50, reported: [51.9, 48.1], calls: [] },
+    { name: 'a drag past the end reports the end', from: 90, reported: [100.4], calls: [[100]] },
+    {
+      name: 'a drag across steps reports each one once',
+      from: 50,
+      reported: [53, 54, 56, 58, 58.4],
+      calls: [[55], [60]],
+    },
+  ])('$name', async ({ from, reported, calls }) => {
+    const { track, onValueChange } = await renderSlider(from);
+
+    for (const value of reported) {
+      await fireEvent(track(), 'RNCSliderValueChange', { nativeEvent: { value } });
+    }
+
+    expect(onValueChange.mock.calls).toEqual(calls);
+  });
+
+  it('draws a focus ring while it has the focus, which takes no room', async () => {
+    const { control } = await renderSlider(50);
+    const ring = { outlineColor: Colors.primary.active, outlineStyle: 'solid', outlineWidth: 2 };
+
+    await fireEvent(control(), 'focus');
+    expect(control()).toHaveStyle(ring);
+
+    await fireEvent(control(), 'blur');
+    expect(control()).not.toHaveStyle({ outlineWidth: 2 });
+  });
+});
