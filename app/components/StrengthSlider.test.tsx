@@ -90,7 +90,7 @@ describe('StrengthSlider', () => {
 
   it('draws a focus ring while it has the focus, which takes no room', async () => {
     const { control } = await renderSlider(50);
-    const ring = { outlineColor: Colors.primary.active, outlineStyle: 'solid', outlineWidth: 2 };
+    const ring = { outlineColor: Colors.primary.active, outlineStyle: 'solid' as const, outlineWidth: 2 };
 
     await fireEvent(control(), 'focus');
     expect(control()).toHaveStyle(ring);

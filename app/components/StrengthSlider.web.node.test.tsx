@@ -4,10 +4,16 @@
 // The slider as the browser build draws it: react-native-web's elements and the library's
 // browser slider in a DOM, driven by real keyboard events.
 import axe from 'axe-core';
-import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { act, useState, type ReactNode } from 'react';
 
 import { StrengthSlider } from './StrengthSlider';
+
+// react-dom comes with the browser build, without type declarations of its own here.
+interface Root {
+  render(children: ReactNode): void;
+  unmount(): void;
+}
+const { createRoot } = require('react-dom/client') as { createRoot(container: Element): Root };
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
