@@ -1,6 +1,7 @@
 import { APIClient } from '../api';
 import { CatalogStore } from './CatalogStore';
 import { EffectStore } from './EffectStore';
+import { ResultsStore } from './ResultsStore';
 import { SettingsStore } from './SettingsStore';
 import { UIStore } from './UIStore';
 
@@ -12,6 +13,8 @@ import { UIStore } from './UIStore';
 export class RootStore {
   readonly catalogStore: CatalogStore;
   readonly effectStore: EffectStore;
+  /** Reads nothing until first asked: start-up does not wait for the kept results. */
+  readonly resultsStore: ResultsStore;
   readonly settingsStore: SettingsStore;
   readonly uiStore: UIStore;
 
@@ -19,6 +22,7 @@ export class RootStore {
   constructor(apiClient: APIClient = new APIClient()) {
     this.catalogStore = new CatalogStore(this, apiClient);
     this.effectStore = new EffectStore(this, apiClient);
+    this.resultsStore = new ResultsStore(this);
     this.settingsStore = new SettingsStore(this);
     this.uiStore = new UIStore(this);
   }

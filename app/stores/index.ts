@@ -22,6 +22,14 @@ export {
   type ResultRenderState,
   type StageTimeLimits,
 } from './EffectStore';
+export {
+  MAX_KEPT_BYTES,
+  MAX_KEPT_RESULTS,
+  ResultsStore,
+  type KeepOutcome,
+  type OpenedResult,
+  type ResultsStoreOptions,
+} from './ResultsStore';
 export { RootStore } from './RootStore';
 export { RootStoreProvider, useRootStore, useStores } from './RootStoreContext';
 export { isFirstLaunchInfo, SettingsStore, type FirstLaunchInfo } from './SettingsStore';
