@@ -104,7 +104,10 @@ export class ResultsStore {
    * usable entry names are removed.
    */
   load(): Promise<void> {
-    this.loading ??= this.serially(() => this.readIndex());
+    this.loading ??= this.serially(() => this.readStored()).catch((error: unknown) => {
+      warn('The kept results could not be loaded', error);
+      this.loaded(NO_RESULTS);
+    });
     return this.loading;
   }
 
@@ -184,7 +187,7 @@ export class ResultsStore {
     return run;
   }
 
-  private async readIndex(): Promise<void> {
+  private async readStored(): Promise<void> {
     let results: KeptResult[] = [];
     let stored: unknown;
     try {
@@ -258,8 +261,9 @@ export class ResultsStore {
         entry = withoutPhoto(entry);
         photo = undefined;
       }
-      if (bytesOf([entry]) > this.maxBytes)
+      if (bytesOf([entry]) > this.maxBytes) {
         throw new Error('The result alone is larger than the kept results may be');
+      }
 
       const next = [entry, ...this.results];
       while (next.length > this.maxCount || bytesOf(next) > this.maxBytes) next.pop();
