@@ -69,5 +69,10 @@ export const Colors = {
     failure: 'rgb(235,87,87)',
     /** The busy overlay's box. */
     busyBox: 'white',
+    /** The ring around the effect of the result on screen, in the strip of other effects. */
+    selected: 'rgb(107,132,243)',
+    /** The band under the name of a stage while another effect renders, and under the hint. */
+    band: 'rgba(30,32,60,0.78)',
+    bandText: 'white',
   },
 } as const;

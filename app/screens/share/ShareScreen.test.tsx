@@ -6,6 +6,7 @@ import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import Share from 'react-native-share';
 import { captureRef } from 'react-native-view-shot';
 
+import { Analytics, AnalyticsProvider } from '../../analytics';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { RootStoreProvider, type ResultRenderState } from '../../stores';
 import { resultRecord, storeWithPendingRun } from '../../../test-support/renderFixtures';
@@ -24,7 +25,9 @@ async function openShare(record: ResultRenderState = resultRecord()) {
   } as unknown as RootStackScreenProps<'Share'>;
   const view = await render(
     <RootStoreProvider value={rootStore}>
-      <ShareScreen {...props} />
+      <AnalyticsProvider value={new Analytics({ uiStore: rootStore.uiStore })}>
+        <ShareScreen {...props} />
+      </AnalyticsProvider>
     </RootStoreProvider>,
   );
   // The bar's availability answer.

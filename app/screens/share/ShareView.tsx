@@ -1,15 +1,18 @@
+import { observer } from 'mobx-react-lite';
 import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch, type RefObject } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type TouchData } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ResultImage } from '../../components';
+import { BlendedResult, GradientButton, ResultImage, StrengthSlider, Text } from '../../components';
 import { assertIsDefined } from '../../models';
 import type { Category } from '../../models';
 import { captureView, PhotoLibraryPermissionError } from '../../platform';
 import { useAvailableSpace, useUnmount } from '../../screen-utilities';
 import { useRootStore, type ResultRenderState } from '../../stores';
-import { Colors } from '../../theme';
+import { Colors, Fonts } from '../../theme';
+import { FAILURE_MESSAGE, stageText } from '../processing/stages';
+import { EFFECT_STRIP_HEIGHT, EffectStrip } from './EffectStrip';
 import { getAspectFit } from './getAspectFit';
 import { getLocalFilePath } from './getLocalFilePath';
 import { getPictureAddress } from './getPictureAddress';
@@ -27,6 +30,7 @@ import {
   type ShareFlowState,
 } from './shareFlow';
 import { SHARE_BAR_HEIGHT, shareImage } from './shareTargets';
+import { useOtherEffects, type OtherEffectRun } from './useOtherEffects';
 
 /** A capture view whose image has not loaded by then is given up on. */
 export const CAPTURE_LOAD_LIMIT_MS = 10_000;
@@ -37,7 +41,16 @@ const COMPARE_MAX_DISTANCE = 50;
 /** Far beyond any screen, in points: the press is never cancelled for moving. */
 const NO_DISTANCE_LIMIT = 100_000;
 
-const SPACE_OPTIONS = { hasNavigationHeader: true, extraOffset: { height: SHARE_BAR_HEIGHT } } as const;
+/** The strength control's row, taken from the image's space like the strip. */
+const STRENGTH_ROW_HEIGHT = 48;
+/** How long the hint about comparing stays, unless a press comes first. */
+export const COMPARE_HINT_MS = 4000;
+
+const FULL_STRENGTH = 100;
+
+function spaceOptions(controlsHeight: number) {
+  return { hasNavigationHeader: true, extraOffset: { height: SHARE_BAR_HEIGHT + controlsHeight } } as const;
+}
 
 export interface ShareViewProps {
   /** The result shown first: a run's final record, or a kept result's (`ResultsStore.open`). */
@@ -56,20 +69,37 @@ export interface ShareViewProps {
  * stays as it is when the store moves on. Closing it resets the store and clears the current
  * effect.
  */
-export function ShareView({ initial }: ShareViewProps) {
-  const { result, resultImagePath, originalImagePath } = initial;
+export const ShareView = observer(function ShareView({
+  initial,
+  category,
+  hasPhoto,
+  keptResultId,
+}: ShareViewProps) {
   const { effectStore, uiStore } = useRootStore();
+  const { shown, run, selectEffect, retry } = useOtherEffects(initial);
+  const { result, resultImagePath, originalImagePath } = shown;
   const [isComparing, setComparing] = useState(false);
   const [flow, dispatch] = useReducer(shareFlowReducer, INITIAL_SHARE_FLOW);
   const captureViewRef = useRef<View>(null);
+  // At full strength for every new result.
+  const [strengthOf, setStrengthOf] = useState({ result: shown, value: FULL_STRENGTH });
+  const strength = strengthOf.result === shown ? strengthOf.value : FULL_STRENGTH;
+  const setStrength = (value: number) => setStrengthOf({ result: shown, value });
 
-  const [availableWidth, availableHeight] = useAvailableSpace(SPACE_OPTIONS);
+  const stripEffects = hasPhoto ? category?.enabledEffects : undefined;
+  const controlsHeight = (stripEffects ? EFFECT_STRIP_HEIGHT : 0) + (hasPhoto ? STRENGTH_ROW_HEIGHT : 0);
+  const spaceRequest = useMemo(() => spaceOptions(controlsHeight), [controlsHeight]);
+  const [availableWidth, availableHeight] = useAvailableSpace(spaceRequest);
   const box = useMemo(
     () => getAspectFit(result.width, result.height, availableWidth, availableHeight),
     [result.width, result.height, availableWidth, availableHeight],
   );
   const resultAddress = getLocalFilePath(resultImagePath);
   const photoAddress = getPictureAddress(originalImagePath);
+  const photoSize = { width: shown.original.width, height: shown.original.height };
+
+  const keepFailures = useKeptResults(shown, category, keptResultId);
+  const [hintShown, hideHint] = useCompareHint(hasPhoto);
 
   const [drift] = useState(() => new PressDrift(COMPARE_MAX_DISTANCE));
   const compareGesture = useMemo(
@@ -83,7 +113,10 @@ export function ShareView({ initial }: ShareViewProps) {
         .shouldCancelWhenOutside(false)
         .runOnJS(true)
         // The changed touches: the browser's `allTouches` of a move still hold the previous spot.
-        .onTouchesDown(({ allTouches, changedTouches }) => drift.down(changedTouches, allTouches.length))
+        .onTouchesDown(({ allTouches, changedTouches }) => {
+          hideHint();
+          drift.down(changedTouches, allTouches.length);
+        })
         .onTouchesMove(({ changedTouches }) => drift.move(changedTouches))
         .onStart(() => setComparing(drift.activate()))
         .onFinalize(() => {
@@ -91,8 +124,13 @@ export function ShareView({ initial }: ShareViewProps) {
           setComparing(false);
         })
         .withTestId('compare'),
-    [drift],
+    [drift, hideHint],
   );
+
+  // A kept result opened from the list makes its own effect the current one, as a tap would.
+  useEffect(() => {
+    if (keptResultId !== undefined) uiStore.setCurrentEffect(initial.effect);
+  }, [uiStore, keptResultId, initial.effect]);
 
   useUnmount(() => {
     effectStore.resetState();
@@ -108,13 +146,26 @@ export function ShareView({ initial }: ShareViewProps) {
       <View style={styles.content} testID="share-content">
         <GestureDetector gesture={compareGesture}>
           <View collapsable={false} style={{ width: box.width, height: box.height }}>
-            <ResultImage
-              source={resultAddress}
-              width={box.width}
-              height={box.height}
-              accessibilityLabel="Your photo with the effect applied"
-              testID="result-image"
-            />
+            {strength < FULL_STRENGTH ? (
+              <BlendedResult
+                resultSource={resultAddress}
+                photoSource={photoAddress}
+                photoSize={photoSize}
+                width={box.width}
+                height={box.height}
+                strength={strength}
+                accessibilityLabel="Your photo with the effect applied"
+                testID="result-image"
+              />
+            ) : (
+              <ResultImage
+                source={resultAddress}
+                width={box.width}
+                height={box.height}
+                accessibilityLabel="Your photo with the effect applied"
+                testID="result-image"
+              />
+            )}
             {isComparing && (
               <ResultImage
                 source={photoAddress}
@@ -128,6 +179,12 @@ export function ShareView({ initial }: ShareViewProps) {
             )}
           </View>
         </GestureDetector>
+        {hintShown && (
+          <View style={styles.hint} pointerEvents="none" testID="compare-hint">
+            <Text style={styles.bandText}>Press and hold the picture to compare it with your photo</Text>
+          </View>
+        )}
+        <RunProgress run={run} onRetry={retry} />
         {isShareFlowBusy(flow) && (
           <View style={styles.busyOverlay} testID="share-busy-overlay">
             <View style={styles.busyBox}>
@@ -146,7 +203,33 @@ export function ShareView({ initial }: ShareViewProps) {
             testID="share-failure-notice"
           />
         )}
+        {keepFailures > 0 && (
+          <Notice
+            key={`kept-${keepFailures}`}
+            icon="alert-circle"
+            iconColor={Colors.share.failure}
+            text="This result could not be kept on this device"
+            timeout={FAILURE_NOTICE_MS}
+            testID="keep-failure-notice"
+          />
+        )}
       </View>
+      {controlsHeight > 0 && (
+        <View style={{ height: controlsHeight }} testID="share-controls">
+          {hasPhoto && (
+            <View style={styles.strengthRow}>
+              <StrengthSlider value={strength} onValueChange={setStrength} testID="strength-slider" />
+            </View>
+          )}
+          {stripEffects && (
+            <EffectStrip
+              effects={stripEffects}
+              selectedEffectId={shown.effect.id}
+              onEffectPress={selectEffect}
+            />
+          )}
+        </View>
+      )}
       <ShareBar onTargetPress={(shareTarget) => dispatch({ type: 'request-share', shareTarget })} />
       {needsCaptureView(flow) && (
         // A view of its own for every run: a picture that has already loaded never reports its
@@ -159,19 +242,120 @@ export function ShareView({ initial }: ShareViewProps) {
           collapsable={false}
           testID="capture-view"
         >
-          <ResultImage
-            source={resultAddress}
-            width={result.width / PixelRatio.get()}
-            height={result.height / PixelRatio.get()}
-            imageRef={captureViewRef}
-            testID="capture-image"
-            onImageLoad={() => dispatch({ type: 'image-load-finished', run: flow.run })}
-            onImageError={() => dispatch({ type: 'share-failed', run: flow.run, failure: 'image-load' })}
-          />
+          {strength < FULL_STRENGTH ? (
+            <BlendedResult
+              resultSource={resultAddress}
+              photoSource={photoAddress}
+              photoSize={photoSize}
+              width={result.width / PixelRatio.get()}
+              height={result.height / PixelRatio.get()}
+              strength={strength}
+              imageRef={captureViewRef}
+              testID="capture-image"
+              onImageLoad={() => dispatch({ type: 'image-load-finished', run: flow.run })}
+              onImageError={() => dispatch({ type: 'share-failed', run: flow.run, failure: 'image-load' })}
+            />
+          ) : (
+            <ResultImage
+              source={resultAddress}
+              width={result.width / PixelRatio.get()}
+              height={result.height / PixelRatio.get()}
+              imageRef={captureViewRef}
+              testID="capture-image"
+              onImageLoad={() => dispatch({ type: 'image-load-finished', run: flow.run })}
+              onImageError={() => dispatch({ type: 'share-failed', run: flow.run, failure: 'image-load' })}
+            />
+          )}
         </View>
       )}
     </SafeAreaView>
   );
+});
+
+/** Over the shown result while another effect renders: the stage, or the failure and "Try again". */
+function RunProgress({ run, onRetry }: { run: OtherEffectRun; onRetry: () => void }) {
+  if (run.status === 'none') return null;
+  if (run.status === 'failed') {
+    return (
+      <View style={styles.runBand} testID="share-run-failure">
+        <Text style={styles.bandText} accessibilityRole="alert">
+          {FAILURE_MESSAGE}
+        </Text>
+        <GradientButton
+          aspectRatio={4}
+          borderRadius={14}
+          onPress={onRetry}
+          accessibilityLabel="Try again"
+          testID="share-run-retry"
+          style={styles.retry}
+        >
+          <Text style={styles.retryLabel}>Try again</Text>
+        </GradientButton>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.runBand} pointerEvents="none" testID="share-run-progress">
+      <ActivityIndicator color={Colors.share.bandText} />
+      <Text style={styles.bandText} accessibilityLiveRegion="polite" accessibilityRole="text">
+        {stageText(run.state.status)}
+      </Text>
+    </View>
+  );
+}
+
+/**
+ * Keeps every result the screen shows (but the kept one it was opened with) and counts the
+ * keeps that failed, so that each failure shows its notice afresh.
+ */
+function useKeptResults(
+  shown: ResultRenderState,
+  category: Category | undefined,
+  keptResultId?: string,
+): number {
+  const { resultsStore } = useRootStore();
+  const [failures, setFailures] = useState(0);
+  const [initial] = useState(shown);
+  const kept = useRef(new WeakSet<ResultRenderState>());
+  useEffect(() => {
+    if (kept.current.has(shown) || (shown === initial && keptResultId !== undefined)) return;
+    kept.current.add(shown);
+    const owner = category ?? shown.effect.categories[0];
+    const keptCategory = owner ? { id: owner.id, name: owner.name } : { id: 0, name: '' };
+    let open = true;
+    void resultsStore.keep(shown, keptCategory).then((outcome) => {
+      if (open && outcome.status === 'failed') setFailures((count) => count + 1);
+    });
+    return () => {
+      open = false;
+    };
+  }, [resultsStore, shown, initial, category, keptResultId]);
+  return failures;
+}
+
+/** The first share screen ever shown tells how to compare; it goes after a while or a press. */
+function useCompareHint(hasPhoto: boolean): [shown: boolean, hide: () => void] {
+  const { settingsStore } = useRootStore();
+  const [state, setState] = useState<'unknown' | 'shown' | 'gone'>('unknown');
+  useEffect(() => {
+    if (!hasPhoto) return undefined;
+    let open = true;
+    void settingsStore.loadCompareHint().then(() => {
+      if (!open || settingsStore.compareHintSeen !== false) return;
+      settingsStore.markCompareHintSeen();
+      setState('shown');
+    });
+    return () => {
+      open = false;
+    };
+  }, [settingsStore, hasPhoto]);
+  useEffect(() => {
+    if (state !== 'shown') return undefined;
+    const timer = setTimeout(() => setState('gone'), COMPARE_HINT_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+  const hide = useMemo(() => () => setState((now) => (now === 'shown' ? 'gone' : now)), []);
+  return [state === 'shown', hide];
 }
 
 /**
@@ -278,4 +462,52 @@ const styles = StyleSheet.create({
     backgroundColor: Colors.share.busyBox,
   },
   captureView: { position: 'absolute', left: 3000, top: 0 },
+  strengthRow: {
+    height: STRENGTH_ROW_HEIGHT,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: Colors.share.surface,
+  },
+  runBand: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    zIndex: 4,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    borderRadius: 12,
+    backgroundColor: Colors.share.band,
+  },
+  hint: {
+    position: 'absolute',
+    top: 16,
+    left: 16,
+    right: 16,
+    zIndex: 3,
+    alignItems: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    borderRadius: 12,
+    backgroundColor: Colors.share.band,
+  },
+  bandText: {
+    color: Colors.share.bandText,
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.medium,
+    fontSize: 15,
+    textAlign: 'center',
+  },
+  retry: { width: 120, overflow: 'hidden' },
+  retryLabel: {
+    fontFamily: Fonts.rounded,
+    fontWeight: Fonts.medium,
+    fontSize: 15,
+    color: Colors.processing.retryLabel,
+  },
 });
