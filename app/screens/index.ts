@@ -1,7 +1,9 @@
 export { CatalogScreen } from './catalog/CatalogScreen';
 export { CategoryScreen } from './category/CategoryScreen';
 export { FetchErrorScreen } from './fetch-error/FetchErrorScreen';
+export { KeptResultScreen } from './recent/KeptResultScreen';
 export { OnboardingScreen } from './onboarding/OnboardingScreen';
 export { ProcessingScreen } from './processing/ProcessingScreen';
+export { RecentResultsScreen } from './recent/RecentResultsScreen';
 export { SettingsScreen } from './settings/SettingsScreen';
 export { ShareScreen } from './share/ShareScreen';
