@@ -9,13 +9,17 @@ import { TintedIcon } from './TintedIcon';
 export interface CatalogHeaderProps {
   /** Applied after the row's own style: the caller places and sizes the row. May be animated. */
   style?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-  /** Applied to the settings button; the catalog screen fades the button through it. */
+  /** Applied to both buttons; the catalog screen fades them through it. */
   contentStyle?: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-  /** The settings button has faded out of sight: it takes no taps until it shows again. */
+  /** The buttons have faded out of sight: they take no taps until they show again. */
   buttonHidden?: boolean;
 }
 
-/** The white row above the catalog's tabs (and the fetch error message) with the settings button. */
+/**
+ * The white row above the catalog's tabs (and the fetch error message): the settings button at
+ * the left end, the recent results at the right. Kept results are read from the device, so the
+ * recent results open without a catalog too.
+ */
 export function CatalogHeader({ style, contentStyle, buttonHidden = false }: CatalogHeaderProps) {
   const navigation = useNavigation();
   return (
@@ -27,7 +31,16 @@ export function CatalogHeader({ style, contentStyle, buttonHidden = false }: Cat
         disabled={buttonHidden}
         style={contentStyle}
       >
-        <TintedIcon source={Icons.cog} color={Colors.header.text} style={styles.cog} />
+        <TintedIcon source={Icons.cog} color={Colors.header.text} style={styles.icon} />
+      </Button>
+      <Button
+        onPress={() => navigation.navigate('Recent')}
+        accessibilityLabel="Recent results"
+        testID="recent-button"
+        disabled={buttonHidden}
+        style={contentStyle}
+      >
+        <TintedIcon source={Icons.recent} color={Colors.header.text} style={styles.icon} />
       </Button>
     </Animated.View>
   );
@@ -42,5 +55,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     backgroundColor: Colors.header.background,
   },
-  cog: { width: 15, height: 15 },
+  icon: { width: 15, height: 15 },
 });

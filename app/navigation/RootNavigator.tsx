@@ -12,8 +12,10 @@ import {
   CatalogScreen,
   CategoryScreen,
   FetchErrorScreen,
+  KeptResultScreen,
   OnboardingScreen,
   ProcessingScreen,
+  RecentResultsScreen,
   SettingsScreen,
   ShareScreen,
 } from './screens';
@@ -94,6 +96,8 @@ export function RootNavigator() {
       />
       <RootStack.Screen name="Onboarding" component={OnboardingScreen} options={{ headerShown: false }} />
       <RootStack.Screen name="FetchError" component={FetchErrorScreen} options={{ headerShown: false }} />
+      <RootStack.Screen name="Recent" component={RecentResultsScreen} options={{ title: 'Recent results' }} />
+      <RootStack.Screen name="KeptResult" component={KeptResultScreen} options={{ title: 'Share' }} />
     </RootStack.Navigator>
   );
 }

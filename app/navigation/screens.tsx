@@ -5,8 +5,10 @@ export {
   CatalogScreen,
   CategoryScreen,
   FetchErrorScreen,
+  KeptResultScreen,
   OnboardingScreen,
   ProcessingScreen,
+  RecentResultsScreen,
   SettingsScreen,
   ShareScreen,
 } from '../screens';

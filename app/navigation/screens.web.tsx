@@ -111,6 +111,15 @@ export const SettingsScreen = lazyScreen(() =>
 export const OnboardingScreen = lazyScreen(() =>
   import('../screens/onboarding/OnboardingScreen').then((module) => module.OnboardingScreen),
 );
+// Kept results are read from the device, so these open from their addresses without a run in
+// memory; a kept result's screen steps back to the list by itself from an id the device does
+// not hold.
+export const RecentResultsScreen = lazyScreen(() =>
+  import('../screens/recent/RecentResultsScreen').then((module) => module.RecentResultsScreen),
+);
+export const KeptResultScreen = lazyScreen(() =>
+  import('../screens/recent/KeptResultScreen').then((module) => module.KeptResultScreen),
+);
 
 let prefetchScheduled = false;
 
