@@ -20,6 +20,8 @@ const session = testSession(undefined, async () => {
 const VIEWPORT = { width: 390, height: 844 };
 const HEADER_HEIGHT = 64;
 const SHARE_BAR_HEIGHT = 86;
+// The strength row (48) and the strip of the category's other effects (96) above the bar.
+const SHARE_CONTROLS_HEIGHT = 144;
 // The gesture library's default time to hold before a long press activates.
 const LONG_PRESS_MS = 500;
 
@@ -86,10 +88,10 @@ describe('from a photo to a saved result in the browser', () => {
       await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
       const { width, height } = await result;
 
-      // The result at its aspect fit: scale = min(390 / width, (844 - 64 - 86) / height).
+      // The result at its aspect fit: scale = min(390 / width, (844 - 64 - 86 - 144) / height).
       const scale = Math.min(
         VIEWPORT.width / width,
-        (VIEWPORT.height - HEADER_HEIGHT - SHARE_BAR_HEIGHT) / height,
+        (VIEWPORT.height - HEADER_HEIGHT - SHARE_BAR_HEIGHT - SHARE_CONTROLS_HEIGHT) / height,
       );
       const box = await boxOf(page, 'result-image');
       assert.ok(Math.abs(box.width - width * scale) < 0.5, `width ${box.width} for ${width * scale}`);

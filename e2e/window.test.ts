@@ -31,6 +31,8 @@ after(async () => {
 // The browser's stack header (React Navigation's) and the share bar, in CSS pixels.
 const HEADER_HEIGHT = 64;
 const SHARE_BAR_HEIGHT = 86;
+// The strength row and the strip of other effects, between the result and the bar.
+const SHARE_CONTROLS_HEIGHT = 144;
 // The catalog grid: 20 at either side and between its 2 columns.
 const GRID_MARGIN = 20;
 
@@ -209,13 +211,15 @@ for (const { name, viewport, column } of WINDOWS) {
         const back = await headerBack(page).boundingBox();
         assert.ok(back);
         const bar = await boxOf(page, 'share-bar');
+        const controls = await boxOf(page, 'share-controls');
+        near(controls.y + controls.height, bar.y, 'the controls stand on the bar');
         // The whole height between them, at the result's proportions, in the column's middle.
-        const height = viewport.height - HEADER_HEIGHT - SHARE_BAR_HEIGHT;
+        const height = viewport.height - HEADER_HEIGHT - SHARE_BAR_HEIGHT - SHARE_CONTROLS_HEIGHT;
         near(box.height, height, 'the result box height');
         near(box.width, (height * result.width) / result.height, 'the result box width');
         near(box.y, HEADER_HEIGHT, 'the result box top');
         assert.ok(box.y >= back.y + back.height, 'the result box starts below the back control');
-        near(box.y + box.height, bar.y, 'the result box bottom');
+        near(box.y + box.height, controls.y, 'the result box bottom');
         near(box.x + box.width / 2, column.x + column.width / 2, 'the result box centre');
         assertInside(bar, columnBox, 'the share bar');
         assert.deepEqual(errors, []);
