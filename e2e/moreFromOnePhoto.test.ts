@@ -184,4 +184,75 @@ describe('more from one photo', () => {
       await context.close();
     }
   });
+
+  it('keeps both results across a reload: "Recent results" lists them newest first, opens one to save, and deletes one', async () => {
+    const { page, context, errors } = await startOnCatalog();
+    try {
+      const [first, second] = road.effects;
+      await pickPhotoForEffect(page, { category: road.category, effect: first }, samplePhoto('rocket.jpg'));
+      await page.getByTestId('share-screen').waitFor({ timeout: 30_000 });
+      const firstAddress = await shownAddress(page);
+      await stripButton(page, second).click();
+      await shownAddress(page, firstAddress);
+
+      // A run's screens cannot come back after a reload: the page opens their category.
+      await page.reload();
+      await page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 20_000 });
+      await headerBack(page).click();
+      await page.getByRole('button', { name: 'Recent results', exact: true }).click();
+      await page.waitForURL(/\/recent$/);
+      const tiles = page.getByTestId(/^recent-item-/);
+      await eventually(async () => ((await tiles.count()) === 2 ? true : undefined), 'two kept results');
+      const labels = await tiles.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label')));
+      assert.ok(
+        labels[0]?.startsWith(second) && labels[1]?.startsWith(first),
+        `newest first: ${labels.join(' | ')}`,
+      );
+      let violations = await seriousViolations(page);
+      assert.deepEqual(violations, [], formatViolations(violations));
+
+      // The list has its own address: a reload comes back to it.
+      await page.reload();
+      await eventually(
+        async () => ((await tiles.count()) === 2 ? true : undefined),
+        'the list after a reload',
+      );
+
+      // Opened, the newest shows on the share screen, with the strip (its photo was kept), and saves.
+      await tiles.first().click();
+      await page.waitForURL(/\/recent\/[A-Za-z0-9_-]+$/);
+      await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+      await shownAddress(page);
+      assert.equal(await stripButton(page, second).getAttribute('aria-current'), 'true');
+      violations = await seriousViolations(page);
+      assert.deepEqual(violations, [], formatViolations(violations));
+      const download = page.waitForEvent('download');
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Saved!').waitFor({ timeout: 20_000 });
+      const saved = await sharp(await readFile(await (await download).path())).metadata();
+      assert.equal(saved.format, 'jpeg');
+
+      // Back in the list: a deletion asks first; cancelled it keeps the result, confirmed it goes.
+      await page.goBack();
+      await page.waitForURL(/\/recent$/);
+      const oldest = page.getByTestId(/^recent-tile-/).last();
+      await oldest.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByRole('dialog', { name: 'Delete this result?' }).waitFor();
+      violations = await seriousViolations(page);
+      assert.deepEqual(violations, [], formatViolations(violations));
+      await page.getByTestId('recent-confirm-cancel').click();
+      assert.equal(await tiles.count(), 2);
+      await oldest.getByRole('button', { name: 'Delete', exact: true }).click();
+      await page.getByTestId('recent-confirm-confirm').click();
+      await eventually(async () => ((await tiles.count()) === 1 ? true : undefined), 'one result left');
+      assert.ok((await tiles.first().getAttribute('aria-label'))?.startsWith(second));
+
+      // And the browser's back leaves the list for the catalog.
+      await page.goBack();
+      await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 10_000 });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -74,5 +74,7 @@ export const Colors = {
     /** The band under the name of a stage while another effect renders, and under the hint. */
     band: 'rgba(30,32,60,0.78)',
     bandText: 'white',
+    /** Words of a control that deletes, on the screen background (5.9:1). */
+    dangerText: 'rgb(180,35,35)',
   },
 } as const;

@@ -1,4 +1,4 @@
-import { Modal, StyleSheet, View } from 'react-native';
+import { Modal, Platform, StyleSheet, View } from 'react-native';
 
 import { Button, Text } from '../../components';
 import { Colors, Fonts } from '../../theme';
@@ -36,7 +36,7 @@ export function ConfirmDialog({
     // In the browser the modal's own element is the dialog, named by the label given here.
     <Modal transparent animationType="fade" onRequestClose={onCancel} accessibilityLabel={title} visible>
       <View style={styles.scrim}>
-        <View style={styles.box} accessibilityViewIsModal testID={testID}>
+        <View style={styles.box} {...VIEW_IS_MODAL} testID={testID}>
           <Text style={styles.title} accessibilityRole="header">
             {title}
           </Text>
@@ -66,6 +66,10 @@ export function ConfirmDialog({
     </Modal>
   );
 }
+
+// The browser's modal element is the dialog already, marked modal; a second mark on a plain
+// element inside it is not allowed there.
+const VIEW_IS_MODAL = Platform.OS === 'web' ? {} : { accessibilityViewIsModal: true };
 
 const styles = StyleSheet.create({
   scrim: {
@@ -109,6 +113,6 @@ const styles = StyleSheet.create({
     fontFamily: Fonts.rounded,
     fontWeight: Fonts.semibold,
     fontSize: 16,
-    color: Colors.share.failure,
+    color: Colors.share.dangerText,
   },
 });

@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Text } from '../../components';
 import type { KeptResult } from '../../models';
 import { Colors, Fonts } from '../../theme';
-import { madeAt } from './resultLabels';
 import { useResultPicture } from './useResultPicture';
 
 const NAME_HEIGHT = 44;
@@ -35,6 +34,8 @@ export const RecentResultItem = memo(function RecentResultItem({
   onDelete,
 }: RecentResultItemProps) {
   const picture = useResultPicture(result);
+  // The label's own time, seconds included where the list needs them to tell two apart.
+  const when = label.startsWith(`${result.effect.name}, `) ? label.slice(result.effect.name.length + 2) : '';
   return (
     <View style={{ width: size }} testID={`recent-tile-${result.id}`}>
       <Pressable
@@ -56,11 +57,11 @@ export const RecentResultItem = memo(function RecentResultItem({
           )}
         </View>
         <View style={styles.caption}>
-          <Text style={styles.name} numberOfLines={1}>
-            {result.effect.name}
-          </Text>
-          <Text style={styles.time} numberOfLines={1}>
-            {madeAt(result.createdAt, new Date()) ?? ''}
+          {/* One text, so that what shows reads as the button's name does ("Sepia 25 Dec 14:03"). */}
+          <Text numberOfLines={2}>
+            <Text style={styles.name}>{result.effect.name}</Text>
+            {when ? '\n' : ''}
+            <Text style={styles.time}>{when}</Text>
           </Text>
         </View>
       </Pressable>
@@ -91,7 +92,7 @@ const styles = StyleSheet.create({
   time: {
     fontFamily: Fonts.rounded,
     fontSize: 13,
-    color: Colors.primary.lighterText,
+    color: Colors.primary.text,
   },
   // A finger-sized target around the small badge in the picture's top right corner.
   delete: { position: 'absolute', top: 0, right: 0, padding: 6, minWidth: 44, minHeight: 44 },
