@@ -152,7 +152,8 @@ describe('browsing in the browser', () => {
       const [first, second] = sections;
       await page.getByRole('button', { name: first.categories[0].name, exact: true }).waitFor();
       assert.deepEqual(
-        (await visibleButtons(page)).filter((name) => name !== 'Settings'),
+        // The header's two buttons aside, the page's buttons are its tiles.
+        (await visibleButtons(page)).filter((name) => name !== 'Settings' && name !== 'Recent results'),
         first.categories.map((category) => category.name),
       );
 
