@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { Colors } from '../theme';
 import { StrengthSlider } from './StrengthSlider';
@@ -21,10 +22,18 @@ async function renderSlider(initial: number) {
     );
   }
   await render(<Screen />);
+  const track = () => screen.getByTestId('strength-track', { includeHiddenElements: true });
+  // A 222-point track: the thumb (22 points) runs over 200, 2 points to a percent.
+  await fireEvent(track(), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 222, height: 44 } } });
   return {
     onValueChange,
     control: () => screen.getByRole('adjustable', { name: 'Effect strength' }),
-    track: () => screen.getByTestId('strength-track', { includeHiddenElements: true }),
+    track,
+    /** Where the thumb is drawn, as a strength. */
+    thumbAt: () =>
+      (StyleSheet.flatten(
+        screen.getByTestId('strength-track-thumb', { includeHiddenElements: true }).props.style,
+      ).left as number) / 2,
   };
 }
 
@@ -33,16 +42,16 @@ describe('StrengthSlider', () => {
     const { control } = await renderSlider(50);
 
     expect(control()).toHaveAccessibilityValue({ min: 0, max: 100, now: 50, text: '50 %' });
-    // The library's slider under it is not a second control for a screen reader.
+    // The track under it is not a second control for a screen reader.
     expect(screen.queryByTestId('strength-track', { includeHiddenElements: false })).toBeNull();
     expect(screen.getAllByRole('adjustable', { includeHiddenElements: true })).toHaveLength(1);
   });
 
   it('shows a strength off the grid at the nearest step', async () => {
-    const { control, track } = await renderSlider(37);
+    const { control, thumbAt } = await renderSlider(37);
 
     expect(control()).toHaveAccessibilityValue({ now: 35, text: '35 %' });
-    expect(track().props.value).toBe(35);
+    expect(thumbAt()).toBe(35);
   });
 
   it.each([
@@ -53,7 +62,7 @@ describe('StrengthSlider', () => {
     { name: 'decrement at the bottom stays', from: 0, action: 'decrement', to: undefined },
     { name: 'another action changes nothing', from: 50, action: 'activate', to: undefined },
   ])("a screen reader's $name", async ({ from, action, to }) => {
-    const { control, track, onValueChange } = await renderSlider(from);
+    const { control, thumbAt, onValueChange } = await renderSlider(from);
 
     await fireEvent(control(), 'accessibilityAction', { nativeEvent: { actionName: action } });
 
@@ -64,26 +73,37 @@ describe('StrengthSlider', () => {
     expect(onValueChange.mock.calls).toEqual([[to]]);
     expect(control()).toHaveAccessibilityValue({ now: to, text: `${to} %` });
     // The thumb follows.
-    expect(track().props.value).toBe(to);
+    expect(thumbAt()).toBe(to);
   });
 
   it.each([
-    // The native slider reports where the finger is; the control keeps to steps of 5.
-    { name: 'a drag between steps reports the nearest step', from: 50, reported: [61.2], calls: [[60]] },
-    { name: 'a drag within the shown step reports nothing', from: 50, reported: [51.9, 48.1], calls: [] },
-    { name: 'a drag past the end reports the end', from: 90, reported: [100.4], calls: [[100]] },
+    // The thumb's centre runs from 11 points in, 2 points to a percent.
+    {
+      name: 'a finger down between steps moves to the nearest step',
+      from: 50,
+      at: [11 + 122.4],
+      calls: [[60]],
+    },
+    {
+      name: 'a drag within the shown step reports nothing',
+      from: 50,
+      at: [11 + 103.8, 11 + 96.2],
+      calls: [],
+    },
+    { name: 'a drag past the end reports the end', from: 90, at: [11 + 190, 400], calls: [[95], [100]] },
     {
       name: 'a drag across steps reports each one once',
       from: 50,
-      reported: [53, 54, 56, 58, 58.4],
+      at: [11 + 106, 11 + 108, 11 + 112, 11 + 116, 11 + 116.8],
       calls: [[55], [60]],
     },
-  ])('$name', async ({ from, reported, calls }) => {
+  ])('$name', async ({ from, at, calls }) => {
     const { track, onValueChange } = await renderSlider(from);
 
-    for (const value of reported) {
-      await fireEvent(track(), 'RNCSliderValueChange', { nativeEvent: { value } });
-    }
+    // The track's left edge is 30 points into the page.
+    const [down, ...moves] = at;
+    await fireEvent(track(), 'responderGrant', { nativeEvent: { pageX: 30 + down!, locationX: down } });
+    for (const x of moves) await fireEvent(track(), 'responderMove', { nativeEvent: { pageX: 30 + x } });
 
     expect(onValueChange.mock.calls).toEqual(calls);
   });

@@ -1,9 +1,9 @@
-import Slider from '@react-native-community/slider';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   StyleSheet,
   View,
   type AccessibilityActionEvent,
+  type GestureResponderEvent,
   type StyleProp,
   type ViewProps,
   type ViewStyle,
@@ -14,14 +14,16 @@ import {
   snapStrength,
   STRENGTH_MAX,
   STRENGTH_MIN,
-  STRENGTH_STEP,
   strengthAfterAction,
+  strengthAtPosition,
   strengthAfterKey,
   strengthText,
 } from './strengthSteps';
 
 /** The height a finger needs to hit the control reliably, in points. */
 const TOUCH_HEIGHT = 44;
+const THUMB_SIZE = 22;
+const RAIL_HEIGHT = 4;
 
 const ACCESSIBILITY_ACTIONS = [{ name: 'increment' }, { name: 'decrement' }] as const;
 
@@ -35,7 +37,7 @@ export interface StrengthSliderProps {
    */
   onValueChange: (value: number) => void;
   style?: StyleProp<ViewStyle>;
-  /** The control itself; its track, the library's slider, is `${testID}-track`. */
+  /** The control itself; its track, which takes the finger, is `${testID}-track`. */
   testID?: string;
 }
 
@@ -54,11 +56,12 @@ interface WebKeyboardEvent {
  * adjustable by drag, by the screen reader's increment and decrement, and in the browser by the
  * usual slider keys once it has the focus.
  *
- * The control is this view, not the library's slider inside it: the library's browser slider
- * takes no keys and moves its thumb on a screen reader's step without reporting it, and on iOS
- * the screen reader addresses the view around the native slider, which passes an increment to
- * no one. So this view carries the name, the value, the keys and the actions on every platform,
- * and the slider beneath is left to the finger and hidden from screen readers.
+ * The control is this view, which carries the name, the value, the keys and the actions on
+ * every platform; the track inside it takes the finger and is hidden from screen readers. The
+ * track is drawn here rather than by a slider library: the SDK's slider takes no keys in the
+ * browser, its screen-reader steps need this view anyway, and its browser build loads every
+ * react-native-web export, which the bundler then shares with other screens' code in a script
+ * that every start loads.
  */
 export function StrengthSlider({ value, onValueChange, style, testID }: StrengthSliderProps) {
   const shown = snapStrength(value);
@@ -103,23 +106,55 @@ export function StrengthSlider({ value, onValueChange, style, testID }: Strength
       style={[styles.control, focused && styles.focused, style]}
       testID={testID}
     >
-      <Slider
+      <StrengthTrack
         value={shown}
-        minimumValue={STRENGTH_MIN}
-        maximumValue={STRENGTH_MAX}
-        step={STRENGTH_STEP}
-        onValueChange={(raw) => moveTo(snapStrength(raw))}
-        minimumTrackTintColor={Colors.primary.active}
-        maximumTrackTintColor={Colors.primary.inactive}
-        thumbTintColor={Colors.primary.active}
-        style={styles.track}
-        // The control above speaks for it: one element, with one name and value, for a screen
-        // reader (the browser's slider would otherwise be a second one, without either).
-        role="none"
-        aria-hidden
-        accessibilityElementsHidden
-        importantForAccessibility="no-hide-descendants"
+        onDrag={moveTo}
         testID={testID !== undefined ? `${testID}-track` : undefined}
+      />
+    </View>
+  );
+}
+
+interface StrengthTrackProps {
+  value: number;
+  onDrag: (value: number) => void;
+  testID?: string;
+}
+
+/** The rail, its filled part and the thumb at `value`; a finger down on it or dragging moves it. */
+function StrengthTrack({ value, onDrag, testID }: StrengthTrackProps) {
+  const [width, setWidth] = useState(0);
+  // Where the track's left edge is on the page, taken when the finger comes down: a finger that
+  // strays off the track keeps moving the thumb, as on a system slider.
+  const left = useRef(0);
+  const at = (event: GestureResponderEvent) =>
+    strengthAtPosition(event.nativeEvent.pageX - left.current, width, THUMB_SIZE);
+  const thumbLeft = ((width - THUMB_SIZE) * value) / STRENGTH_MAX;
+  return (
+    <View
+      style={styles.track}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onStartShouldSetResponder={() => true}
+      onMoveShouldSetResponder={() => true}
+      onResponderTerminationRequest={() => false}
+      onResponderGrant={(event) => {
+        left.current = event.nativeEvent.pageX - event.nativeEvent.locationX;
+        onDrag(at(event));
+      }}
+      onResponderMove={(event) => onDrag(at(event))}
+      // The control around it speaks for it.
+      aria-hidden
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID={testID}
+    >
+      <View pointerEvents="none" style={styles.rail}>
+        <View style={[styles.filled, { width: thumbLeft }]} />
+      </View>
+      <View
+        pointerEvents="none"
+        style={[styles.thumb, { left: thumbLeft }]}
+        testID={testID !== undefined ? `${testID}-thumb` : undefined}
       />
     </View>
   );
@@ -138,8 +173,22 @@ const styles = StyleSheet.create({
     outlineStyle: 'solid',
     outlineWidth: 2,
   },
-  // In the browser the library's slider fills this height, so all of it takes the finger.
-  track: {
-    height: TOUCH_HEIGHT,
+  // All of the touch height takes the finger.
+  track: { height: TOUCH_HEIGHT, justifyContent: 'center' },
+  rail: {
+    height: RAIL_HEIGHT,
+    marginHorizontal: THUMB_SIZE / 2,
+    borderRadius: RAIL_HEIGHT / 2,
+    backgroundColor: Colors.primary.inactive,
+    overflow: 'hidden',
+  },
+  filled: { height: RAIL_HEIGHT, backgroundColor: Colors.primary.active },
+  thumb: {
+    position: 'absolute',
+    top: (TOUCH_HEIGHT - THUMB_SIZE) / 2,
+    width: THUMB_SIZE,
+    height: THUMB_SIZE,
+    borderRadius: THUMB_SIZE / 2,
+    backgroundColor: Colors.primary.active,
   },
 });

@@ -1,8 +1,8 @@
 /**
  * @jest-environment jsdom
  */
-// The slider as the browser build draws it: react-native-web's elements and the library's
-// browser slider in a DOM, driven by real keyboard events.
+// The slider as the browser build draws it: react-native-web's elements in a DOM, driven by
+// real keyboard events.
 import axe from 'axe-core';
 import { act, useState, type ReactNode } from 'react';
 
@@ -67,7 +67,7 @@ describe('StrengthSlider in the browser', () => {
     expect(slider.getAttribute('aria-valuemax')).toBe('100');
     expect(slider.getAttribute('aria-valuetext')).toBe('50 %');
     expect(slider.tabIndex).toBe(0);
-    // The library's own slider element is under it, out of the accessibility tree.
+    // The track that takes the finger is under it, out of the accessibility tree.
     expect(slider.querySelector('[data-testid="strength-track"]')?.getAttribute('aria-hidden')).toBe('true');
 
     await act(async () => slider.focus());

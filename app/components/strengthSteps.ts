@@ -63,3 +63,14 @@ export function strengthAfterAction(value: number, actionName: string): number |
       return undefined;
   }
 }
+
+/**
+ * The strength at a finger `x` points from the track's left edge, on a track `width` points
+ * wide whose thumb, `thumb` points across, runs with its centre from half a thumb in at the left
+ * (0 %) to half a thumb in at the right (100 %); snapped to the grid.
+ */
+export function strengthAtPosition(x: number, width: number, thumb: number): number {
+  const run = width - thumb;
+  if (!(run > 0)) return STRENGTH_MIN;
+  return snapStrength(((x - thumb / 2) / run) * STRENGTH_MAX);
+}

@@ -101,7 +101,7 @@ export const ProcessingScreen = runScreen(
 // The share screen clears the run as it closes, so the record it was opened with is live only
 // while it is still the store's own.
 export const ShareScreen = runScreen(
-  lazyScreen(() => import('../screens/share/ShareScreen').then((module) => module.ShareScreen)),
+  lazyScreen(() => import('../screens/share/resultScreens').then((module) => module.ShareScreen)),
   ({ effectStore }, { route }) => route.params.renderState === effectStore.state,
 );
 // Opened rarely, or only on a first launch: left to be fetched when opened.
@@ -115,10 +115,10 @@ export const OnboardingScreen = lazyScreen(() =>
 // memory; a kept result's screen steps back to the list by itself from an id the device does
 // not hold.
 export const RecentResultsScreen = lazyScreen(() =>
-  import('../screens/recent/RecentResultsScreen').then((module) => module.RecentResultsScreen),
+  import('../screens/share/resultScreens').then((module) => module.RecentResultsScreen),
 );
 export const KeptResultScreen = lazyScreen(() =>
-  import('../screens/recent/KeptResultScreen').then((module) => module.KeptResultScreen),
+  import('../screens/share/resultScreens').then((module) => module.KeptResultScreen),
 );
 
 let prefetchScheduled = false;

@@ -2,18 +2,17 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { GradientButton, Text } from '../../components';
+import { FAILURE_MESSAGE, GradientButton, stageText, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useUnmount } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
 import { LoaderAnimation } from './LoaderAnimation';
-import { FAILURE_MESSAGE, stageText } from './stages';
 
 /** How long "Finished!" stays before the share screen takes this one's place. */
 export const SHARE_SWITCH_DELAY_MS = 400;
 
-export { FAILURE_MESSAGE } from './stages';
+export { FAILURE_MESSAGE } from '../../components';
 
 /**
  * Shows the stage of the run under way and, 400 ms after its result, replaces itself with

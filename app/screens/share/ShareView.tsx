@@ -4,14 +4,17 @@ import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, type TouchData } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { BlendedResult, GradientButton, ResultImage, StrengthSlider, Text } from '../../components';
+import { FAILURE_MESSAGE, GradientButton, ResultImage, stageText, Text } from '../../components';
+// By their own files, not the kit's index: the slider's library brings react-native-web's
+// every export, which only this screen, fetched on its own, should load.
+import { BlendedResult } from '../../components/BlendedResult';
+import { StrengthSlider } from '../../components/StrengthSlider';
 import { assertIsDefined } from '../../models';
 import type { Category } from '../../models';
 import { captureView, PhotoLibraryPermissionError } from '../../platform';
 import { useAvailableSpace, useUnmount } from '../../screen-utilities';
 import { useRootStore, type ResultRenderState } from '../../stores';
 import { Colors, Fonts } from '../../theme';
-import { FAILURE_MESSAGE, stageText } from '../processing/stages';
 import { EFFECT_STRIP_HEIGHT, EffectStrip } from './EffectStrip';
 import { getAspectFit } from './getAspectFit';
 import { getLocalFilePath } from './getLocalFilePath';

@@ -1,4 +1,7 @@
-import type { RenderStatus } from '../../stores';
+// The words for a run's stages, which the processing and share screens both show. With the
+// shared UI kit, so that the browser's separately fetched screens do not share a module of
+// their own (the bundler would put it in a chunk that every page loads at start).
+import type { RenderStatus } from '../stores';
 
 const STAGE_TEXTS: Partial<Record<RenderStatus, string>> = {
   uploading: 'Uploading...',
