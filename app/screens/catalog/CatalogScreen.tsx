@@ -4,13 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
-import { CatalogHeader, Text, type AwesomeListProps } from '../../components';
+import { CatalogHeader, EmptyMessage, type AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
 import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
-import { Colors, Fonts } from '../../theme';
+import { Colors } from '../../theme';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
 import { makeTabRoutes, neighbourPages, type CatalogTabRoute } from './catalogTabs';
@@ -186,8 +186,7 @@ function useHeaderCollapse() {
 function EmptyCatalog() {
   return (
     <View style={styles.empty} testID="catalog-empty">
-      <Text style={styles.emptyTitle}>No effects yet</Text>
-      <Text style={styles.emptyText}>New effects are on their way. Check back soon.</Text>
+      <EmptyMessage title="No effects yet" text="New effects are on their way. Check back soon." />
     </View>
   );
 }
@@ -239,23 +238,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingTop: HEADER_HEIGHT,
     paddingHorizontal: 40,
-  },
-  emptyTitle: {
-    fontFamily: Fonts.rounded,
-    fontWeight: Fonts.bold,
-    fontSize: 20,
-    letterSpacing: 0.3,
-    color: Colors.primary.text,
-    textAlign: 'center',
-  },
-  emptyText: {
-    marginTop: 8,
-    fontFamily: Fonts.rounded,
-    fontWeight: Fonts.semibold,
-    fontSize: 16,
-    lineHeight: 22,
-    color: Colors.primary.text,
-    textAlign: 'center',
   },
   tabBarStrip: {
     position: 'absolute',

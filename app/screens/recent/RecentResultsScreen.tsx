@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItemInfo } from 'react-native';
 
-import { Button, Text } from '../../components';
+import { Button, EmptyMessage, Text } from '../../components';
 import type { KeptResult } from '../../models';
 import type { RootStackScreenProps } from '../../navigation/types';
 import { useAppWindow } from '../../platform';
@@ -92,10 +92,11 @@ export const RecentResultsScreen = observer(function RecentResultsScreen({
   } else if (results.length === 0) {
     body = (
       <View style={styles.centred} testID="recent-empty">
-        <Text style={styles.emptyTitle} accessibilityRole="header">
-          No results yet
-        </Text>
-        <Text style={styles.emptyText}>Pick an effect and a photo, and your results will appear here.</Text>
+        <EmptyMessage
+          title="No results yet"
+          text="Pick an effect and a photo, and your results will appear here."
+          heading
+        />
       </View>
     );
   } else {
@@ -160,23 +161,6 @@ const keyOf = (result: KeptResult) => result.id;
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.screen.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
-  emptyTitle: {
-    fontFamily: Fonts.rounded,
-    fontWeight: Fonts.bold,
-    fontSize: 20,
-    letterSpacing: 0.3,
-    color: Colors.primary.text,
-    textAlign: 'center',
-  },
-  emptyText: {
-    marginTop: 8,
-    fontFamily: Fonts.rounded,
-    fontWeight: Fonts.semibold,
-    fontSize: 16,
-    lineHeight: 22,
-    color: Colors.primary.text,
-    textAlign: 'center',
-  },
   toolbar: {
     flexDirection: 'row',
     alignItems: 'center',
