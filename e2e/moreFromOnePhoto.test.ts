@@ -118,7 +118,12 @@ describe('more from one photo', () => {
 
       // Back still leads to the category.
       await headerBack(page).click();
-      await page.getByRole('button', { name: first, exact: true }).waitFor({ timeout: 10_000 });
+      // The share screen's strip names the effect too: the tile is looked for once it has gone.
+      await page.getByTestId('share-screen').waitFor({ state: 'detached', timeout: 10_000 });
+      await page
+        .getByTestId('category-content')
+        .getByRole('button', { name: first, exact: true })
+        .waitFor({ timeout: 10_000 });
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

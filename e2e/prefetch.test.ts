@@ -26,7 +26,8 @@ const session = testSession(undefined, async () => {
 
 describe('the screens after the catalog in the browser', () => {
   it('are fetched while the catalog sits idle, so the first effect opens on its progress at once', async () => {
-    const ahead = ['CategoryScreen', 'ProcessingScreen', 'ShareScreen'].map(chunkOf);
+    // The share screen comes in one script with the other screens that show results.
+    const ahead = ['CategoryScreen', 'ProcessingScreen', 'resultScreens'].map(chunkOf);
     const onDemand = ['SettingsScreen', 'OnboardingScreen'].map(chunkOf);
     const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
       storage: LATER_LAUNCH,

@@ -135,7 +135,12 @@ describe('from a photo to a saved result in the browser', () => {
       assert.equal(await page.getByText('Saved!').count(), 0);
 
       await headerBack(page).click();
-      await page.getByRole('button', { name: road.effect, exact: true }).waitFor({ timeout: 10_000 });
+      // The share screen's strip names the effect too: the tile is looked for once it has gone.
+      await page.getByTestId('share-screen').waitFor({ state: 'detached', timeout: 10_000 });
+      await page
+        .getByTestId('category-content')
+        .getByRole('button', { name: road.effect, exact: true })
+        .waitFor({ timeout: 10_000 });
       assert.equal(await page.getByTestId('share-screen').count(), 0);
       assert.deepEqual(errors, []);
     } finally {
