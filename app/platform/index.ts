@@ -25,4 +25,5 @@ export { getAppWindow, subscribeToAppWindow, useAppWindow, type WindowMeasure } 
 export { AppFrame } from './AppFrame';
 export { NAVIGATION_HEADER_HEIGHT, useNavigationHeaderHeight } from './navigationHeader';
 export { systemTimers, type Timers } from './timers';
-export { keptFiles, type KeptFiles } from './keptFiles';
+export { keptFilesOnFirstUse } from './keptFilesOnFirstUse';
+export type { KeptFiles } from './keptFiles.types';

@@ -1,7 +1,7 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
 import { APIImage, Effect, type KeptResult } from '../models';
-import { keptFiles, type KeptFiles } from '../platform';
+import { keptFilesOnFirstUse, type KeptFiles } from '../platform';
 import type { ResultRenderState } from './EffectStore';
 import { makeKeptResultsIndex, readKeptResultsIndex, toKeptResult } from './keptResultsIndex';
 import type { RootStore } from './RootStore';
@@ -78,7 +78,7 @@ export class ResultsStore {
     if (!(maxBytes > 0)) throw new RangeError(`ResultsStore: maxBytes must be above 0 (got ${maxBytes})`);
     this.maxCount = maxCount;
     this.maxBytes = maxBytes;
-    this.files = options.files ?? keptFiles;
+    this.files = options.files ?? keptFilesOnFirstUse;
     this.now = options.now ?? (() => new Date());
     // `results` by reference: each list is frozen and replaced whole.
     makeAutoObservable<this, 'files' | 'maxCount' | 'maxBytes' | 'now' | 'loading' | 'queue' | 'photoKeys'>(
