@@ -32,18 +32,18 @@ export interface ScriptedCatalog {
   requests: number;
 }
 
-type Adapter = Extract<APIClient['catalogClient']['defaults']['adapter'], (...args: never[]) => unknown>;
-
-function scriptedAdapter(script: ScriptedCatalog): Adapter {
-  return (config) => {
+/** A `fetch` for the catalog client that answers each request from the script, in order. */
+function scriptedFetch(script: ScriptedCatalog): typeof fetch {
+  return (_input, init) => {
     script.requests += 1;
     const answer = script.answers.shift() ?? { fail: true };
     if ('manifest' in answer) {
-      return Promise.resolve({ data: answer.manifest, status: 200, statusText: 'OK', headers: {}, config });
+      const body = JSON.stringify(answer.manifest);
+      return Promise.resolve({ status: 200, text: () => Promise.resolve(body) } as Response);
     }
-    if ('fail' in answer) return Promise.reject(new Error('connection refused'));
+    if ('fail' in answer) return Promise.reject(new TypeError('connection refused'));
     return new Promise((_resolve, reject) => {
-      config.signal?.addEventListener?.('abort', () => reject(new Error('aborted')));
+      init?.signal?.addEventListener('abort', () => reject(new Error('aborted')));
     });
   };
 }
@@ -54,8 +54,7 @@ function scriptedAdapter(script: ScriptedCatalog): Adapter {
  */
 export function storesAnswering(answers: CatalogAnswer[]) {
   const script: ScriptedCatalog = { answers: [...answers], requests: 0 };
-  const client = new APIClient();
-  client.catalogClient.defaults.adapter = scriptedAdapter(script);
+  const client = new APIClient(undefined, { fetch: scriptedFetch(script) });
   const rootStore = new RootStore(client);
   const analytics = new Analytics({ uiStore: rootStore.uiStore });
   return { rootStore, analytics, script };

@@ -1,14 +1,20 @@
-import axios, { type AxiosInstance } from 'axios';
+import type { AxiosInstance, AxiosStatic } from 'axios';
 
 import { APIImage, makeCatalogFromPayload, type Catalog } from '../models';
 import { downloadFile, uploadFile } from '../platform/fileTransfer';
 import { TransferCanceledError } from '../platform/fileTransfer.types';
 import { APIConfig } from './APIConfig';
 import { AbortError, NotAPictureError, ResponseError, UnsafeImageIdError } from './errors';
+import { JsonClient } from './jsonClient';
 import { isPictureHead, PICTURE_HEAD_LENGTH } from './pictureBytes';
 
 export interface RequestOptions {
   signal?: AbortSignal;
+}
+
+export interface APIClientOptions {
+  /** What the catalog request goes through; the platform's `fetch` unless given. */
+  fetch?: typeof fetch;
 }
 
 /** A result file in the app's cache. */
@@ -33,8 +39,8 @@ function linkedController(signal: AbortSignal | undefined): AbortController {
   return controller;
 }
 
-function asAbort(error: unknown): unknown {
-  if (axios.isCancel(error) || error instanceof TransferCanceledError) return new AbortError();
+function asAbort(error: unknown, axios?: AxiosStatic): unknown {
+  if (axios?.isCancel(error) || error instanceof TransferCanceledError) return new AbortError();
   return error;
 }
 
@@ -44,15 +50,38 @@ function asAbort(error: unknown): unknown {
  * request has a time-out of its own: callers fire the signal for that.
  */
 export class APIClient {
-  readonly effectClient: AxiosInstance;
-  readonly catalogClient: AxiosInstance;
+  /** The content server's client: the catalog, over `fetch`. */
+  readonly catalogClient: JsonClient;
+  private effectClientLoading: Promise<{ axios: AxiosStatic; client: AxiosInstance }> | undefined;
 
-  constructor(readonly config: APIConfig = APIConfig.Prod) {
-    this.effectClient = axios.create({
-      baseURL: config.effects.url,
-      auth: { username: config.effects.apiId, password: config.effects.apiSecret },
-    });
-    this.catalogClient = axios.create({ baseURL: config.catalog.url });
+  constructor(
+    readonly config: APIConfig = APIConfig.Prod,
+    options: APIClientOptions = {},
+  ) {
+    this.catalogClient = new JsonClient({ baseURL: config.catalog.url, fetch: options.fetch });
+  }
+
+  /**
+   * The render service's client (axios, with basic authentication), loaded by the first call
+   * that needs it: the first screen waits only for the catalog, and the library stays out of
+   * the browser's start.
+   */
+  effectClient(): Promise<{ axios: AxiosStatic; client: AxiosInstance }> {
+    this.effectClientLoading ??= import('axios').then(
+      ({ default: axios }) => ({
+        axios,
+        client: axios.create({
+          baseURL: this.config.effects.url,
+          auth: { username: this.config.effects.apiId, password: this.config.effects.apiSecret },
+        }),
+      }),
+      (error: unknown) => {
+        // A fetch of the library that failed (the network went away) is tried again next time.
+        this.effectClientLoading = undefined;
+        throw error;
+      },
+    );
+    return this.effectClientLoading;
   }
 
   get basicAuthTokenForEffectAPI(): string {
@@ -60,15 +89,8 @@ export class APIClient {
   }
 
   async getCatalog(options: RequestOptions = {}): Promise<Catalog> {
-    const controller = linkedController(options.signal);
-    try {
-      const response = await this.catalogClient.get<unknown>('/catalog-manifest.json', {
-        signal: controller.signal,
-      });
-      return makeCatalogFromPayload(response.data);
-    } catch (error) {
-      throw asAbort(error);
-    }
+    const payload = await this.catalogClient.get('/catalog-manifest.json', { signal: options.signal });
+    return makeCatalogFromPayload(payload);
   }
 
   async uploadImage(path: string, options: RequestOptions = {}): Promise<APIImage> {
@@ -92,16 +114,17 @@ export class APIClient {
   }
 
   async renderEffect(effectApiId: string, photoId: string, options: RequestOptions = {}): Promise<APIImage> {
+    const { axios, client } = await this.effectClient();
     const controller = linkedController(options.signal);
     try {
-      const response = await this.effectClient.post<unknown>(
+      const response = await client.post<unknown>(
         '/render',
         { effect_id: effectApiId, photo_id: photoId },
         { signal: controller.signal },
       );
       return APIImage.fromJSON(response.data);
     } catch (error) {
-      throw asAbort(error);
+      throw asAbort(error, axios);
     }
   }
 
