@@ -6,14 +6,6 @@ export { hideSplash, keepSplashVisible } from './splash';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { getUserId } from './userIdentity';
 export { canOpenURL, isOpenableURL, openURL } from './urlOpener';
-export {
-  MAX_PHOTO_SIZE,
-  pickPhoto,
-  sizeWithin,
-  type PhotoPick,
-  type PhotoSize,
-  type PickedPhoto,
-} from './photoPicker';
 export { isAppInstalled, shareImageToApp, type InstalledAppQuery } from './appShare';
 export { saveImageToLibrary } from './photoLibrary';
 export { PhotoLibraryPermissionError } from './photoLibrary.types';

@@ -5,7 +5,8 @@ import { useAnalytics } from '../../analytics';
 import { AwesomeList, thumbnailGrid } from '../../components';
 import type { Effect } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
-import { pickPhoto } from '../../platform';
+// By its own file: the picker's libraries load with this screen, not with the app's start.
+import { pickPhoto } from '../../platform/photoPicker';
 import { useHeavyScreen, useUnmount } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
