@@ -121,6 +121,12 @@ for (const platform of ['ios', 'android']) {
     'node_modules/lottie-react-native/',
     'node_modules/@lottiefiles/',
     'node_modules/expo-video/',
+    // The render service's client, the photo picker's and the kept results' storage: each
+    // loaded by the screen or the call that first needs it.
+    'node_modules/axios/',
+    'node_modules/expo-image-picker/',
+    'node_modules/expo-image-manipulator/',
+    'node_modules/idb/',
   ];
   forbid(
     'web',
