@@ -9,6 +9,11 @@ import { Text } from '../../components';
 export type TitleAlignment = 'left' | 'right' | 'center';
 
 export interface OnboardingPageProps {
+  /**
+   * Null while the page is not about to show: its player holds no video and loads nothing.
+   * Each new source makes a new player, which loads its file afresh (the old one is let go), so
+   * a page that has been given its video keeps it.
+   */
   video: VideoSource;
   /** True only for the page on screen: the others hold their video paused. */
   playVideo: boolean;
@@ -33,6 +38,9 @@ export const OnboardingPage = memo(function OnboardingPage({
   titleAlignment,
   subtitle,
 }: OnboardingPageProps) {
+  // The hook makes a new player, set up afresh, whenever the source changes: a page given its
+  // video late starts as the first page does. `replace` would not do: in the browser it starts
+  // the video playing whatever the page is.
   const player = useVideoPlayer(video, (created) => {
     created.loop = true;
     // The loops are silent; muted, they also leave whatever the user is listening to alone.

@@ -39,6 +39,8 @@ async function renderOnboarding() {
   return navigation;
 }
 
+const LAST_PAGE = 3;
+
 const pressContinue = () => fireEvent.press(screen.getByRole('button', { name: 'CONTINUE' }));
 
 async function goToPage(page: number) {
@@ -99,25 +101,57 @@ describe('OnboardingScreen', () => {
   // The file each page plays on this platform.
   const videoFile = (n: number) =>
     Platform.OS === 'ios' ? `onboarding-video-${n}.ios.mp4` : `onboarding-video-${n}.mp4`;
+  const videoViews = () => screen.getAllByTestId('onboarding-video', { includeHiddenElements: true });
+  /** Each page's file as its player holds it; null for a player given no video yet. */
+  const sources = () =>
+    videoViews().map((video) => video.props.player.source?.testUri.split('/').pop() ?? null);
 
+  // The page on screen and the next one have their videos; the pages beyond get theirs only
+  // when they become the next one.
   it.each([
-    { page: 0, playing: [true, false, false, false], lastPage: false },
-    { page: 1, playing: [false, true, false, false], lastPage: false },
-    { page: 2, playing: [false, false, true, false], lastPage: false },
-    { page: 3, playing: [false, false, false, true], lastPage: true },
-  ])('on page $page plays only that video; close and footer only on the last page', async (row) => {
-    await renderOnboarding();
-    await goToPage(row.page);
+    { page: 0, playing: [true, false, false, false], loaded: [1, 2, null, null], lastPage: false },
+    { page: 1, playing: [false, true, false, false], loaded: [1, 2, 3, null], lastPage: false },
+    { page: 2, playing: [false, false, true, false], loaded: [1, 2, 3, 4], lastPage: false },
+    { page: 3, playing: [false, false, false, true], loaded: [1, 2, 3, 4], lastPage: true },
+  ])(
+    'on page $page plays only that video, has loaded $loaded; close and footer only on the last page',
+    async (row) => {
+      await renderOnboarding();
+      await goToPage(row.page);
 
-    const videos = screen.getAllByTestId('onboarding-video', { includeHiddenElements: true });
-    expect(videos.map((video) => video.props.player.playing)).toEqual(row.playing);
-    // Each page its own file, in this platform's variant.
-    expect(videos.map((video) => video.props.player.source.testUri.split('/').pop())).toEqual(
-      [1, 2, 3, 4].map(videoFile),
+      expect(videoViews().map((video) => video.props.player.playing)).toEqual(row.playing);
+      // Each page its own file, in this platform's variant.
+      expect(sources()).toEqual(row.loaded.map((n) => (n === null ? null : videoFile(n))));
+      expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(row.lastPage);
+      expect(screen.queryByRole('link', { name: 'Privacy Policy' }) !== null).toBe(row.lastPage);
+      expect(screen.queryByRole('link', { name: 'Terms of Use' }) !== null).toBe(row.lastPage);
+    },
+  );
+
+  it('keeps each player that has its video, to the last page and back to the first', async () => {
+    // The first player each page had with its video: a page must hold on to it from then on.
+    const kept: unknown[] = [];
+    const expectKept = () =>
+      videoViews().forEach(({ props: { player } }, page) => {
+        if (kept[page] === undefined && player.source !== null) kept[page] = player;
+        if (kept[page] === undefined) return;
+        expect(player).toBe(kept[page]);
+        expect(player.released).toBe(false);
+      });
+
+    await renderOnboarding();
+    expectKept();
+    for (let page = 1; page <= LAST_PAGE; page += 1) {
+      await pressContinue();
+      expectKept();
+    }
+    // The pager reports the first page again, as it would after paging back.
+    await act(async () =>
+      screen.getByTestId('pager-view').props.onPageSelected({ nativeEvent: { position: 0 } }),
     );
-    expect(screen.queryByRole('button', { name: 'Close' }) !== null).toBe(row.lastPage);
-    expect(screen.queryByRole('link', { name: 'Privacy Policy' }) !== null).toBe(row.lastPage);
-    expect(screen.queryByRole('link', { name: 'Terms of Use' }) !== null).toBe(row.lastPage);
+    expectKept();
+    expect(kept).toHaveLength(4);
+    expect(videoViews().map((video) => video.props.player.playing)).toEqual([true, false, false, false]);
   });
 
   describe('while the pager moves', () => {
@@ -136,10 +170,7 @@ describe('OnboardingScreen', () => {
     afterEach(() => setPage.mockRestore());
 
     const arrive = () => act(async () => arrivals.shift()?.());
-    const playing = () =>
-      screen
-        .getAllByTestId('onboarding-video', { includeHiddenElements: true })
-        .map((video) => video.props.player.playing);
+    const playing = () => videoViews().map((video) => video.props.player.playing);
 
     it.each([
       ['a double tap', 2],

@@ -49,6 +49,10 @@ const PAGES: readonly PageContent[] = [
 
 const LAST_PAGE = PAGES.length - 1;
 
+// How far past the furthest page shown the videos load: the next page's is ready when CONTINUE
+// brings it in, and the pages beyond load nothing on the first launch's start.
+const PAGES_LOADED_AHEAD = 1;
+
 /**
  * The first launch's introduction: four video pages advanced only by CONTINUE. It leaves by
  * replacing itself with the catalog, so going back never returns to it.
@@ -59,6 +63,8 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
   const pager = useRef<OnboardingPagerHandle>(null);
   // Moves only when the pager reports a page, so the videos switch with what is on screen.
   const [pageIndex, setPageIndex] = useState(0);
+  // Only ever grows: a page that has its video keeps it when the pager goes back.
+  const [furthestPage, setFurthestPage] = useState(0);
   // From CONTINUE until the pager reports the page it was sent to. A tap in between would
   // report the page it is leaving once more and send the pager to the same page again.
   const isPagerMoving = useRef(false);
@@ -86,6 +92,7 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
     isPagerMoving.current = false;
     shownPage.current = index;
     setPageIndex(index);
+    setFurthestPage((furthest) => Math.max(furthest, index));
   }, []);
 
   const onContinue = () => {
@@ -116,7 +123,7 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
           <OnboardingPage
             key={index}
             {...page}
-            video={ONBOARDING_VIDEOS[index]}
+            video={index <= furthestPage + PAGES_LOADED_AHEAD ? ONBOARDING_VIDEOS[index] : null}
             playVideo={index === pageIndex}
           />
         ))}
