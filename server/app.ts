@@ -113,16 +113,6 @@ function sleep(ms: number, signal: AbortSignal): Promise<boolean> {
   });
 }
 
-function parseRange(header: string | undefined, size: number): [number, number] | undefined {
-  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  let start = match[1] === '' ? size - Number(match[2]) : Number(match[1]);
-  let end = match[1] === '' || match[2] === '' ? size - 1 : Number(match[2]);
-  start = Math.max(0, start);
-  end = Math.min(size - 1, end);
-  return start <= end ? [start, end] : undefined;
-}
-
 /** Runs image work in a slot, with the queue's refusals answered as 503s. */
 async function inSlot<T>(imageWork: WorkQueue, job: (budget: WorkBudget) => Promise<T>): Promise<T> {
   try {
@@ -436,18 +426,16 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   // --- web export and everything else ---------------------------------------------------
 
   const sendExportFile = async (request: FastifyRequest, reply: FastifyReply, file: ExportFile) => {
-    const data = await webExport?.read(file);
-    if (!data) throw new ApiError(404, 'not_found', 'No such file');
-    reply
-      .type(file.contentType)
-      .header('cache-control', file.immutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-      .header('accept-ranges', 'bytes');
-    const range = parseRange(request.headers.range, data.length);
-    if (!range) return reply.send(data);
-    return reply
-      .code(206)
-      .header('content-range', `bytes ${range[0]}-${range[1]}/${data.length}`)
-      .send(data.subarray(range[0], range[1] + 1));
+    const answer = await webExport?.answer(file, request.headers);
+    if (!answer) throw new ApiError(404, 'not_found', 'No such file');
+    const { vary, ...headers } = answer.headers;
+    reply.code(answer.status).headers(headers);
+    if (vary) {
+      // CORS has already put `Origin` there.
+      const before = reply.getHeader('vary');
+      reply.header('vary', before ? `${String(before)}, ${vary}` : vary);
+    }
+    return answer.body ? reply.send(answer.body) : reply.send();
   };
 
   app.setNotFoundHandler(async (request, reply) => {

@@ -1,5 +1,7 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -8,6 +10,7 @@ const CONTENT_TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
   '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.txt': 'text/plain; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
@@ -26,24 +29,157 @@ const CONTENT_TYPES: Record<string, string> = {
   '.lottie': 'application/zip',
 };
 
+/** Formats that shrink under brotli or gzip; pictures, videos, woff and zips already are compressed. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
+/** Metro and Expo name bundles and assets after their content: `index-<md5>.js`, `close.<md5>@2x.png`. */
+const CONTENT_HASH = /[.-][0-9a-f]{32}(?=[-.@])/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+/** Pages, the manifest and the service worker: kept, but checked with the server on every use. */
+export const REVALIDATE = 'no-cache';
+/** The browser asks `/favicon.ico` of its own accord; it has no hash, so a week rather than for good. */
+export const FAVICON = 'public, max-age=604800';
+
 const MAX_FILES = 50_000;
 const RESCAN_AFTER_MS = 2000;
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+export type ContentEncoding = 'br' | 'gzip';
 
 export interface ExportFile {
   path: string;
   contentType: string;
   /** Bundles and assets carry a content hash in their names and can be cached for good. */
   immutable: boolean;
+  /** The `Cache-Control` it is served with. */
+  cacheControl: string;
+}
+
+/** The request headers that shape an answer; node's `IncomingHttpHeaders` fits. */
+export interface ExportRequestHeaders {
+  'accept-encoding'?: string;
+  range?: string;
+  'if-none-match'?: string;
+  'if-modified-since'?: string;
+}
+
+export interface ExportAnswer {
+  status: 200 | 206 | 304;
+  headers: Record<string, string>;
+  /** Absent for 304. */
+  body?: Buffer;
+}
+
+/** A file's bytes as they were at one `stat`, with its compressed forms when they are smaller. */
+interface Prepared {
+  raw: Buffer;
+  etag: string;
+  lastModified: Date;
+  encoded: Partial<Record<ContentEncoding, Buffer>>;
+}
+
+/**
+ * The coding to send: the accepted one of highest weight among those on offer, brotli before
+ * gzip on a tie; undefined for the bytes as they are. `*` stands for any coding not named.
+ */
+export function chooseEncoding(
+  acceptEncoding: string | undefined,
+  offered: readonly ContentEncoding[],
+): ContentEncoding | undefined {
+  if (!acceptEncoding || offered.length === 0) return undefined;
+  const weights = new Map<string, number>();
+  for (const part of acceptEncoding.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let weight = 1;
+    for (const param of params) {
+      const match = /^\s*q\s*=\s*([0-9.]+)\s*$/.exec(param);
+      if (match) weight = Number(match[1]);
+    }
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  let best: ContentEncoding | undefined;
+  let bestWeight = 0;
+  for (const coding of ['br', 'gzip'] as const) {
+    if (!offered.includes(coding)) continue;
+    const weight = weights.get(coding) ?? weights.get('*') ?? 0;
+    if (weight > bestWeight) {
+      best = coding;
+      bestWeight = weight;
+    }
+  }
+  return best;
+}
+
+/** The byte range asked for, or undefined for a header that is absent, malformed or past the end. */
+export function parseRange(header: string | undefined, size: number): [number, number] | undefined {
+  const match = header ? /^bytes=(\d*)-(\d*)$/.exec(header.trim()) : null;
+  if (!match || (match[1] === '' && match[2] === '')) return undefined;
+  let start = match[1] === '' ? size - Number(match[2]) : Number(match[1]);
+  let end = match[1] === '' || match[2] === '' ? size - 1 : Number(match[2]);
+  start = Math.max(0, start);
+  end = Math.min(size - 1, end);
+  return start <= end ? [start, end] : undefined;
+}
+
+function matchesETag(ifNoneMatch: string, etag: string): boolean {
+  const plain = (tag: string) => tag.trim().replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((tag) => tag.trim() === '*' || plain(tag) === plain(etag));
+}
+
+function isNotModified(headers: ExportRequestHeaders, etag: string, lastModified: Date): boolean {
+  if (headers['if-none-match'] !== undefined) return matchesETag(headers['if-none-match'], etag);
+  if (headers['if-modified-since'] === undefined) return false;
+  const since = Date.parse(headers['if-modified-since']);
+  // HTTP dates have whole seconds.
+  return Number.isFinite(since) && Math.floor(lastModified.getTime() / 1000) * 1000 <= since;
+}
+
+async function compress(raw: Buffer): Promise<Partial<Record<ContentEncoding, Buffer>>> {
+  // The export is fixed and each file is compressed once, so brotli's slowest, smallest setting pays.
+  const [br, gz] = await Promise.all([
+    brotli(raw, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+    gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
+  ]);
+  const encoded: Partial<Record<ContentEncoding, Buffer>> = {};
+  if (br.length < raw.length) encoded.br = br;
+  if (gz.length < raw.length) encoded.gzip = gz;
+  return encoded;
 }
 
 /**
  * Serves a web export. Which files exist is listed up front; a request path can only pick
  * one of the listed files and is never joined onto the folder, so `..` and encoded
- * separators have nothing to act on.
+ * separators have nothing to act on. Text files are compressed once each (from the moment the
+ * export is opened, in the background) and kept in memory with their compressed forms; a
+ * file changed on disk is read and compressed again.
  */
 export class WebExport {
   private files = new Map<string, string>();
   private scannedAt = 0;
+  private prepared = new Map<string, { version: string; ready: Promise<Prepared | undefined> }>();
 
   private constructor(readonly dir: string) {}
 
@@ -68,15 +204,23 @@ export class WebExport {
     await walk(this.dir, '/');
     this.files = files;
     this.scannedAt = Date.now();
+    const listed = new Set(files.values());
+    for (const file of this.prepared.keys()) if (!listed.has(file)) this.prepared.delete(file);
+    // Ahead of the first page load, which would otherwise wait for its bundles' compression.
+    for (const file of listed) {
+      if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) void this.prepare(file);
+    }
   }
 
   private describe(file: string): ExportFile {
     const extension = path.extname(file).toLowerCase();
     const relative = path.relative(this.dir, file).split(path.sep).join('/');
+    const immutable = CONTENT_HASH.test(path.posix.basename(relative));
     return {
       path: file,
       contentType: CONTENT_TYPES[extension] ?? 'application/octet-stream',
-      immutable: relative.startsWith('_expo/static/') || relative.startsWith('assets/'),
+      immutable,
+      cacheControl: immutable ? IMMUTABLE : relative === 'favicon.ico' ? FAVICON : REVALIDATE,
     };
   }
 
@@ -105,12 +249,72 @@ export class WebExport {
     if (file) return this.describe(file);
     if (fallback && path.posix.extname(pathname) === '') {
       const index = this.files.get('/index.html');
-      return index ? { ...this.describe(index), immutable: false } : undefined;
+      return index ? this.describe(index) : undefined;
     }
     return undefined;
   }
 
   async read(file: ExportFile): Promise<Buffer | undefined> {
     return readFile(file.path).catch(() => undefined);
+  }
+
+  /**
+   * The answer to a GET of `file`: compressed as the request accepts (a ranged request gets
+   * its bytes as they are), 206 for a satisfiable range, 304 when the browser's copy is
+   * current. Undefined when the file has gone from the disk.
+   */
+  async answer(file: ExportFile, request: ExportRequestHeaders): Promise<ExportAnswer | undefined> {
+    const prepared = await this.prepare(file.path);
+    if (!prepared) return undefined;
+    const compressible = COMPRESSIBLE.has(path.extname(file.path).toLowerCase());
+    const range = parseRange(request.range, prepared.raw.length);
+    const encoding = range
+      ? undefined
+      : chooseEncoding(request['accept-encoding'], Object.keys(prepared.encoded) as ContentEncoding[]);
+    const etag = encoding ? `${prepared.etag.slice(0, -1)}-${encoding}"` : prepared.etag;
+    const headers: Record<string, string> = {
+      'content-type': file.contentType,
+      'cache-control': file.cacheControl,
+      etag,
+      'last-modified': prepared.lastModified.toUTCString(),
+      'accept-ranges': 'bytes',
+    };
+    if (compressible) headers.vary = 'Accept-Encoding';
+    if (isNotModified(request, etag, prepared.lastModified)) return { status: 304, headers };
+    if (encoding) {
+      headers['content-encoding'] = encoding;
+      return { status: 200, headers, body: prepared.encoded[encoding] };
+    }
+    if (!range) return { status: 200, headers, body: prepared.raw };
+    headers['content-range'] = `bytes ${range[0]}-${range[1]}/${prepared.raw.length}`;
+    return { status: 206, headers, body: prepared.raw.subarray(range[0], range[1] + 1) };
+  }
+
+  /** Only text files stay in memory; the rest are read for each request, as they are large. */
+  private async prepare(file: string): Promise<Prepared | undefined> {
+    const info = await stat(file).catch(() => undefined);
+    if (!info?.isFile()) return undefined;
+    const version = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const cached = this.prepared.get(file);
+    if (cached?.version === version) return cached.ready;
+    const ready = (async (): Promise<Prepared | undefined> => {
+      const raw = await readFile(file).catch(() => undefined);
+      if (!raw) return undefined;
+      const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
+      return {
+        raw,
+        etag: `"${version}"`,
+        lastModified: info.mtime,
+        encoded: compressible ? await compress(raw).catch(() => ({})) : {},
+      };
+    })();
+    if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
+      this.prepared.set(file, { version, ready });
+      // A read that failed is tried again on the next request.
+      void ready.then((done) => {
+        if (!done && this.prepared.get(file)?.ready === ready) this.prepared.delete(file);
+      });
+    }
+    return ready;
   }
 }
