@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Page } from 'playwright-core';
+
 import { openApp } from './support/browser';
-import { videoStates, waitForVideoPlaying } from './support/onboarding';
+import { ONBOARDING_PAGES, videoStates, waitForVideoPlaying } from './support/onboarding';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
 import { hadItsChance } from './support/timing';
@@ -17,6 +19,41 @@ const onboardingEvents = async () =>
         ? `${event.event_type} ${event.event_properties?.Page}`
         : event.event_type,
     );
+
+interface VideoLoading {
+  /** The pages whose video file the page has fetched, in page order. */
+  fetched: number[];
+  /** Whether the video of the page asked about can draw its first frame (HAVE_CURRENT_DATA). */
+  ready: boolean;
+}
+
+// Read from the page's own record of what it fetched, kept from its start: a listener attached
+// once the app is open could miss the first videos.
+const videoLoading = (page: Page, index: number): Promise<VideoLoading> =>
+  page.evaluate((i) => {
+    const files = performance
+      .getEntriesByType('resource')
+      .map((entry) => /onboarding-video-(\d)[^/]*\.webm$/.exec(new URL(entry.name).pathname)?.[1])
+      .filter((file) => file !== undefined);
+    const video = document.querySelectorAll('video')[i];
+    return {
+      fetched: [...new Set(files)].map((file) => Number(file) - 1).sort(),
+      ready: video !== undefined && video.readyState >= 2,
+    };
+  }, index);
+
+/**
+ * Waits until the page has fetched the video of page `last` and can draw its first frame, then
+ * gives any further fetch its chance to show; answers the pages whose videos were fetched.
+ */
+async function videosFetchedThrough(page: Page, last: number): Promise<number[]> {
+  await eventually(async () => {
+    const { fetched, ready } = await videoLoading(page, last);
+    return fetched.includes(last) && ready ? true : undefined;
+  }, `the video of page ${last}`);
+  await hadItsChance(page);
+  return (await videoLoading(page, last)).fetched;
+}
 
 describe('onboarding in the browser', () => {
   it('greets a fresh profile with a playing video, ignores swipes, pages on with CONTINUE and leaves for good', async () => {
@@ -88,6 +125,35 @@ describe('onboarding in the browser', () => {
       await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 20_000 });
       assert.equal(await next.count(), 0);
       assert.equal(await page.locator('video').count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('fetches the first two videos on a first launch, and each further one as its page becomes the next', async () => {
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin);
+    try {
+      const next = page.getByRole('button', { name: 'CONTINUE' });
+      await next.waitFor({ timeout: 20_000 });
+      await waitForVideoPlaying(page, 0);
+      assert.deepEqual(await videosFetchedThrough(page, 1), [0, 1], 'the first page and the next');
+      // The pages beyond hold a video with nothing to load.
+      const sources = await page.evaluate(() =>
+        Array.from(document.querySelectorAll('video')).map((video) => video.currentSrc !== ''),
+      );
+      assert.deepEqual(sources, [true, true, false, false]);
+
+      for (let shown = 1; shown < ONBOARDING_PAGES; shown += 1) {
+        await next.click();
+        await waitForVideoPlaying(page, shown);
+        const through = Math.min(shown + 1, ONBOARDING_PAGES - 1);
+        assert.deepEqual(
+          await videosFetchedThrough(page, through),
+          Array.from({ length: through + 1 }, (_, i) => i),
+          `on page ${shown}, the videos up to page ${through}`,
+        );
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
