@@ -1,15 +1,17 @@
-// Draws the app icon, the Android adaptive icon layers and the splash image: the app's
-// blue-violet tile with a wand and sparkles, the same mark the web splash draws.
+// Draws the app icon, the Android adaptive icon layers, the splash image and the web app's
+// icons: the app's blue-violet tile with a wand and sparkles, the same mark the web splash draws.
 //
 //   npx tsx scripts/generate-app-images.ts
 //
-// The output is committed; app.json points at it.
+// The output is committed; app.json points at the app's, public/manifest.webmanifest at the
+// web app's (public/ is copied into the web export as it is).
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import sharp from 'sharp';
 
 const OUT_DIR = resolve(__dirname, '../app/assets/app');
+const WEB_DIR = resolve(__dirname, '../public/icons');
 
 const gradient = `<linearGradient id="tile" x1="0" y1="0" x2="1" y2="1">
   <stop offset="0" stop-color="rgb(107,132,243)"/><stop offset="1" stop-color="rgb(168,110,240)"/>
@@ -29,7 +31,7 @@ function svg(size: number, body: string): Buffer {
   );
 }
 
-const pictures: { file: string; size: number; body: string }[] = [
+const pictures: { file: string; size: number; body: string; dir?: string }[] = [
   // iOS masks the corners itself, so the icon is a full square.
   { file: 'icon.png', size: 1024, body: `<rect width="100" height="100" fill="url(#tile)"/>${mark}` },
   // Android adaptive icon: the launcher crops to the middle 66 %, so the mark is drawn smaller.
@@ -54,12 +56,27 @@ const pictures: { file: string; size: number; body: string }[] = [
     size: 48,
     body: `<rect width="100" height="100" rx="22" fill="url(#tile)"/>${mark}`,
   },
+  // The web app's icons, shown by the browser as they are (an installed app's launcher, tab).
+  ...[192, 512].map((size) => ({
+    file: `icon-${size}.png`,
+    size,
+    dir: WEB_DIR,
+    body: `<rect width="100" height="100" rx="22" fill="url(#tile)"/>${mark}`,
+  })),
+  // Maskable: the launcher cuts its own shape from the full square and keeps at least the
+  // middle circle of 80 % of the width, so the mark is drawn inside it.
+  {
+    file: 'icon-maskable-512.png',
+    size: 512,
+    dir: WEB_DIR,
+    body: `<rect width="100" height="100" fill="url(#tile)"/><g transform="translate(15 15) scale(0.7)">${mark}</g>`,
+  },
 ];
 
 async function main(): Promise<void> {
-  mkdirSync(OUT_DIR, { recursive: true });
-  for (const { file, size, body } of pictures) {
-    await sharp(svg(size, body)).png({ compressionLevel: 9 }).toFile(join(OUT_DIR, file));
+  for (const { file, size, body, dir = OUT_DIR } of pictures) {
+    mkdirSync(dir, { recursive: true });
+    await sharp(svg(size, body)).png({ compressionLevel: 9 }).toFile(join(dir, file));
   }
 }
 
