@@ -1,15 +1,15 @@
 import { registerRootComponent } from 'expo';
 import { AppRegistry } from 'react-native';
-import { enableScreens } from 'react-native-screens';
 
 import { App } from './App';
 import { appRecord } from './appRecord';
 import { initRemoteConfig } from './config';
 import { keepSplashVisible } from './platform';
+import { enableNativeScreens } from './platform/nativeScreens';
 import { initPushNotifications } from './services';
 
 keepSplashVisible();
-enableScreens();
+enableNativeScreens();
 void initRemoteConfig();
 initPushNotifications();
 
