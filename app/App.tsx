@@ -9,7 +9,7 @@ import { Analytics, AnalyticsProvider } from './analytics';
 import { prefetchFirstPage } from './components';
 import { initRemoteConfig } from './config';
 import { appDocumentTitle, appLinking, RootNavigator } from './navigation';
-import { AppFrame, GestureRoot, hideSplash } from './platform';
+import { AppFrame, GestureRoot, hideSplash, registerServiceWorker } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
 import { Colors } from './theme';
 
@@ -79,6 +79,8 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
     if (isNavigationReady && isConfigWaitOver && !splashHidden.current) {
       splashHidden.current = true;
       hideSplash();
+      // In the browser: what lets the next start work offline, once this one has shown its screen.
+      registerServiceWorker();
     }
   }, [isNavigationReady, isConfigWaitOver]);
 

@@ -3,6 +3,7 @@ export { readAppVersion } from './deviceInfo';
 export { pushClient, type PushClient } from './pushClient';
 export { GestureRoot } from './GestureRoot';
 export { hideSplash, keepSplashVisible } from './splash';
+export { registerServiceWorker } from './serviceWorker';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { getUserId } from './userIdentity';
 export { canOpenURL, isOpenableURL, openURL } from './urlOpener';

@@ -1,0 +1,2 @@
+/** The phones have no service worker: the app's files are in the app itself. */
+export function registerServiceWorker(): void {}
