@@ -87,12 +87,18 @@ export interface ExportAnswer {
   body?: Buffer;
 }
 
-/** A file's bytes as they were at one `stat`, with its compressed forms when they are smaller. */
+/** A compressed form: undefined while it is being made, null when it came out no smaller. */
+type Encoded = Buffer | null | undefined;
+
+/** A file's bytes as they were at one `stat`, with its compressed forms. */
 interface Prepared {
   raw: Buffer;
   etag: string;
   lastModified: Date;
-  encoded: Partial<Record<ContentEncoding, Buffer>>;
+  gzip: Encoded;
+  br: Encoded;
+  /** Settles once `br` is known. */
+  brDone: Promise<void>;
 }
 
 /**
@@ -152,21 +158,20 @@ function isNotModified(headers: ExportRequestHeaders, etag: string, lastModified
   return Number.isFinite(since) && Math.floor(lastModified.getTime() / 1000) * 1000 <= since;
 }
 
-async function compress(raw: Buffer): Promise<Partial<Record<ContentEncoding, Buffer>>> {
-  // The export is fixed and each file is compressed once, so brotli's slowest, smallest setting pays.
-  const [br, gz] = await Promise.all([
-    brotli(raw, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }),
-    gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }),
-  ]);
-  const encoded: Partial<Record<ContentEncoding, Buffer>> = {};
-  if (br.length < raw.length) encoded.br = br;
-  if (gz.length < raw.length) encoded.gzip = gz;
-  return encoded;
+const smaller = (encoded: Buffer, raw: Buffer) => (encoded.length < raw.length ? encoded : null);
+
+function gzipped(raw: Buffer): Promise<Buffer | null> {
+  return gzip(raw, { level: zlib.constants.Z_BEST_COMPRESSION }).then((encoded) => smaller(encoded, raw));
+}
+
+// The export is fixed and each file is compressed once, so brotli's slowest, smallest setting
+// pays: about 2.5 s for a 1.2 MB bundle, 10 % smaller than at quality 9.
+function brotlied(raw: Buffer): Promise<Buffer | null> {
+  const params = {
+    [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+    [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+  };
+  return brotli(raw, { params }).then((encoded) => smaller(encoded, raw));
 }
 
 /**
@@ -180,6 +185,7 @@ export class WebExport {
   private files = new Map<string, string>();
   private scannedAt = 0;
   private prepared = new Map<string, { version: string; ready: Promise<Prepared | undefined> }>();
+  private brotliLine: Promise<void> = Promise.resolve();
 
   private constructor(readonly dir: string) {}
 
@@ -268,9 +274,7 @@ export class WebExport {
     if (!prepared) return undefined;
     const compressible = COMPRESSIBLE.has(path.extname(file.path).toLowerCase());
     const range = parseRange(request.range, prepared.raw.length);
-    const encoding = range
-      ? undefined
-      : chooseEncoding(request['accept-encoding'], Object.keys(prepared.encoded) as ContentEncoding[]);
+    const encoding = range ? undefined : await this.encodingFor(prepared, request['accept-encoding']);
     const etag = encoding ? `${prepared.etag.slice(0, -1)}-${encoding}"` : prepared.etag;
     const headers: Record<string, string> = {
       'content-type': file.contentType,
@@ -283,11 +287,27 @@ export class WebExport {
     if (isNotModified(request, etag, prepared.lastModified)) return { status: 304, headers };
     if (encoding) {
       headers['content-encoding'] = encoding;
-      return { status: 200, headers, body: prepared.encoded[encoding] };
+      return { status: 200, headers, body: prepared[encoding] ?? prepared.raw };
     }
     if (!range) return { status: 200, headers, body: prepared.raw };
     headers['content-range'] = `bytes ${range[0]}-${range[1]}/${prepared.raw.length}`;
     return { status: 206, headers, body: prepared.raw.subarray(range[0], range[1] + 1) };
+  }
+
+  /**
+   * Brotli when it is accepted and made; while it is still being made (the first seconds after
+   * the export is opened) gzip where that is accepted too, so that no page load waits for it.
+   */
+  private async encodingFor(
+    prepared: Prepared,
+    acceptEncoding: string | undefined,
+  ): Promise<ContentEncoding | undefined> {
+    const offered = (['br', 'gzip'] as const).filter((coding) => prepared[coding] !== null);
+    const choice = chooseEncoding(acceptEncoding, offered);
+    if (choice !== 'br' || prepared.br !== undefined) return choice;
+    if (prepared.gzip && chooseEncoding(acceptEncoding, ['gzip'])) return 'gzip';
+    await prepared.brDone;
+    return prepared.br ? 'br' : chooseEncoding(acceptEncoding, prepared.gzip ? ['gzip'] : []);
   }
 
   /** Only text files stay in memory; the rest are read for each request, as they are large. */
@@ -300,13 +320,28 @@ export class WebExport {
     const ready = (async (): Promise<Prepared | undefined> => {
       const raw = await readFile(file).catch(() => undefined);
       if (!raw) return undefined;
-      const compressible = COMPRESSIBLE.has(path.extname(file).toLowerCase());
-      return {
+      const prepared: Prepared = {
         raw,
         etag: `"${version}"`,
         lastModified: info.mtime,
-        encoded: compressible ? await compress(raw).catch(() => ({})) : {},
+        gzip: null,
+        br: null,
+        brDone: Promise.resolve(),
       };
+      if (!COMPRESSIBLE.has(path.extname(file).toLowerCase())) return prepared;
+      // gzip first: quick, and queued for the thread pool ahead of every file's brotli.
+      prepared.gzip = await gzipped(raw).catch(() => null);
+      prepared.br = undefined;
+      // One at a time: brotli at its best setting would otherwise take every thread of the
+      // pool that file reads and the image work share, for seconds after the export opens.
+      prepared.brDone = this.brotliLine
+        .then(() => brotlied(raw))
+        .catch(() => null)
+        .then((encoded) => {
+          prepared.br = encoded;
+        });
+      this.brotliLine = prepared.brDone;
+      return prepared;
     })();
     if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) {
       this.prepared.set(file, { version, ready });
