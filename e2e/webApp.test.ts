@@ -1,14 +1,22 @@
 import assert from 'node:assert/strict';
+import { cp, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
 import type { Page, Response } from 'playwright-core';
 
+import { startServer } from '../server';
 import { LATER_LAUNCH, openApp } from './support/browser';
 import { firstEffect } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
 
 const session = testSession();
+
+// As the stack has them: the port the export was built for, and the export.
+const PORT = Number(process.env.E2E_PORT ?? 8797);
+const WEB_DIR = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
 
 const HASHED = /^\/(?:_expo\/static|assets)\//;
 const COMPRESSED = /^(?:br|gzip)$/;
@@ -31,6 +39,10 @@ async function controlled(page: Page) {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
     timeout: 30_000,
   });
+}
+
+async function workerScript(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? '');
 }
 
 /** Resolves once every hashed file the page has loaded is kept by its worker. */
@@ -163,22 +175,62 @@ describe('the browser build as a web app', () => {
     }
   });
 
-  // Last: it stops the server.
-  it('starts without a network on its own "No Internet?" screen', async () => {
-    const { page, context } = await openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
+  // Last: it stops the session's server, for one of its own on the same port (the address the
+  // export was built for) serving a copy of the export that the test can change.
+  it('takes up a new version on the next start, and starts without a network on its own "No Internet?" screen', async () => {
+    await categoryName();
+    await session.stack.stop();
+    const copy = join(await mkdtemp(join(tmpdir(), 'lumacraft-web-app-')), 'web');
+    await cp(WEB_DIR, copy, { recursive: true });
+    let own = await startServer({ host: '127.0.0.1', port: PORT, distDir: copy });
+    const { page, context } = await openApp(session.browser, own.url, { storage: LATER_LAUNCH });
     try {
       await onCatalog(page);
       await controlled(page);
+      const first = await workerScript(page);
+
+      // The next version: a page with one more script (a new name, as the bundler gives a
+      // changed one), put up by a restarted server.
+      await own.close();
+      const marker = 'next-version-0123456789abcdef0123456789abcdef';
+      await writeFile(
+        join(copy, '_expo', 'static', 'js', 'web', `${marker}.js`),
+        'document.documentElement.dataset.version = "next";\n',
+      );
+      const html = await readFile(join(copy, 'index.html'), 'utf8');
+      await writeFile(
+        join(copy, 'index.html'),
+        html.replace('</body>', `<script src="/_expo/static/js/web/${marker}.js" defer></script></body>`),
+      );
+      own = await startServer({ host: '127.0.0.1', port: PORT, distDir: copy });
+
+      const next = await page.reload();
+      assert.ok(next?.fromServiceWorker(), 'the page went through the old worker');
+      await onCatalog(page);
+      assert.equal(await page.evaluate(() => document.documentElement.dataset.version), 'next');
+      await page.waitForFunction(
+        (old) =>
+          navigator.serviceWorker.controller !== null && navigator.serviceWorker.controller.scriptURL !== old,
+        first,
+        { timeout: 30_000 },
+      );
+      // The old version's copies are gone with it.
+      await page.waitForFunction(async () => (await caches.keys()).length === 1, undefined, {
+        timeout: 30_000,
+      });
       await everyLoadedFileKept(page);
 
-      await session.stack.stop();
+      await own.close();
       const kept = await page.reload();
       assert.ok(kept?.fromServiceWorker(), 'the page came from the worker');
       await page.getByText('No Internet?').waitFor({ timeout: 20_000 });
       await page.getByText("It looks like you're offline as we are unable to retrieve effects.").waitFor();
       await page.getByRole('button', { name: 'Try again' }).waitFor();
+      assert.equal(await page.evaluate(() => document.documentElement.dataset.version), 'next');
     } finally {
       await context.close();
+      await own.close();
+      await rm(dirname(copy), { recursive: true, force: true });
     }
   });
 });
