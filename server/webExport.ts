@@ -187,12 +187,19 @@ export class WebExport {
   private prepared = new Map<string, { version: string; ready: Promise<Prepared | undefined> }>();
   private brotliLine: Promise<void> = Promise.resolve();
 
-  private constructor(readonly dir: string) {}
+  private constructor(
+    readonly dir: string,
+    private readonly compressAhead: boolean,
+  ) {}
 
-  static async open(dir: string): Promise<WebExport | undefined> {
+  /**
+   * `compressAhead: false` for a server that sends files as they are (the tests' plain file
+   * server): nothing is compressed in the background then.
+   */
+  static async open(dir: string, { compressAhead = true } = {}): Promise<WebExport | undefined> {
     const index = await stat(path.join(dir, 'index.html')).catch(() => undefined);
     if (!index?.isFile()) return undefined;
-    const site = new WebExport(dir);
+    const site = new WebExport(dir, compressAhead);
     await site.scan();
     return site;
   }
@@ -213,6 +220,7 @@ export class WebExport {
     const listed = new Set(files.values());
     for (const file of this.prepared.keys()) if (!listed.has(file)) this.prepared.delete(file);
     // Ahead of the first page load, which would otherwise wait for its bundles' compression.
+    if (!this.compressAhead) return;
     for (const file of listed) {
       if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) void this.prepare(file);
     }

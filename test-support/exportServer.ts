@@ -14,7 +14,8 @@ export interface ExportServer {
  * is only ever looked up among the files found in the folder, never joined onto it.
  */
 export async function serveExport(dir: string): Promise<ExportServer> {
-  const site = await WebExport.open(dir);
+  // Files go out as they are, so nothing is compressed for them.
+  const site = await WebExport.open(dir, { compressAhead: false });
   if (!site) throw new Error(`No web export in ${dir}`);
   const server = createServer((request, response) => {
     void (async () => {
