@@ -65,6 +65,12 @@ export interface RunningServer {
   };
   /** Uploads and renders whose work is still running, cancelled ones not yet stopped included. */
   imageWorkUnderWay(): number;
+  /**
+   * Resolves once the web export (if served) has every file's compressed forms, which are made
+   * in the background from the start: a benchmark waits for this, so its first loads neither
+   * wait for brotli nor share the machine with it.
+   */
+  webExportCompressed(): Promise<void>;
   images: {
     /** Stored photos and results that have not expired. */
     count(): number;
@@ -101,10 +107,11 @@ export async function launchServer(
   const remoteConfig = new RemoteConfigStore(() => defaultRemoteConfig(publicUrl));
 
   let app: Awaited<ReturnType<typeof buildApp>> | undefined;
+  let webExport: WebExport | undefined;
   try {
     await images.open();
     const assets = await loadCatalogAssets(settings);
-    const webExport = settings.distDir ? await WebExport.open(settings.distDir) : undefined;
+    webExport = settings.distDir ? await WebExport.open(settings.distDir) : undefined;
     app = await buildApp({
       settings,
       publicUrl: () => publicUrl,
@@ -154,6 +161,7 @@ export async function launchServer(
       reset: () => remoteConfig.reset(),
     },
     imageWorkUnderWay: () => imageWork.underWay,
+    webExportCompressed: async () => webExport?.compressed(),
     images: {
       count: () => images.size,
       expireAll: () => images.expireAll(),

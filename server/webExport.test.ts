@@ -34,11 +34,9 @@ beforeAll(async () => {
   await put('lottie/player.wasm', Buffer.alloc(2000, 0));
   await writeFile(path.join(root, 'secret.txt'), 'not for the web');
   server = await startServer({ distDir: dist });
-  // Until a file's brotli copy is made, a browser that takes gzip too gets gzip; asking for
-  // brotli alone waits for it, so the tests below see every copy made.
-  for (const url of ['/', BUNDLE, '/sw.js']) {
-    await rawRequest(`${server.url}${url}`, { headers: { 'accept-encoding': 'br' } });
-  }
+  // Until a file's brotli copy is made, a browser that takes gzip too gets gzip: the tests
+  // below start once every copy is made.
+  await server.webExportCompressed();
 }, 120_000);
 
 afterAll(async () => {

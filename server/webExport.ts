@@ -319,6 +319,17 @@ export class WebExport {
   }
 
   /** Only text files stay in memory; the rest are read for each request, as they are large. */
+  /** Resolves once every file listed so far has its compressed forms (brotli included). */
+  async compressed(): Promise<void> {
+    for (;;) {
+      const line = this.brotliLine;
+      const ready = await Promise.all([...this.prepared.values()].map((entry) => entry.ready));
+      await Promise.all(ready.map((prepared) => prepared?.brDone));
+      await line;
+      if (line === this.brotliLine) return;
+    }
+  }
+
   private async prepare(file: string): Promise<Prepared | undefined> {
     const info = await stat(file).catch(() => undefined);
     if (!info?.isFile()) return undefined;

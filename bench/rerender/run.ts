@@ -388,6 +388,9 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   await build(origin);
   const server = await startServer({ host: '127.0.0.1', port: PORT, distDir: APP_OUT });
+  // Its compressed copies are made in the background from the start; no measurement shares the
+  // machine with that work.
+  await server.webExportCompressed();
   const browser = await chromium.launch({
     executablePath: CHROMIUM,
     headless: true,

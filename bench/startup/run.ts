@@ -312,6 +312,9 @@ async function main(): Promise<void> {
   const origin = `http://127.0.0.1:${PORT}`;
   await build(origin);
   const server = await startServer({ host: '127.0.0.1', port: PORT, distDir: APP_OUT });
+  // Its compressed copies are made in the background from the start; no load shares the
+  // machine with that work, or waits for it.
+  await server.webExportCompressed();
   const blank = await serveExport(BLANK_OUT);
   try {
     const tileUrl = await firstTileUrl(server.url);
