@@ -1,5 +1,6 @@
 // The recent results and a kept result's screen, over the results store as it runs on a phone:
 // its files on the jest setup's in-memory expo-file-system, kept through the store's own API.
+import { track } from '@amplitude/analytics-react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
@@ -269,6 +270,35 @@ describe('KeptResultScreen', () => {
       expect(screen.queryByTestId('effect-strip') !== null).toBe(strip);
       // Shown again, not kept a second time.
       expect(rootStore.resultsStore.results).toHaveLength(1);
+    },
+    FIRST_SCREEN_LIMIT_MS,
+  );
+
+  it(
+    'reports another effect from its strip with its category, and gives the category back as it closes',
+    async () => {
+      const { rootStore } = await startedStores([{ manifest: catalog }]);
+      const sepia = await keep(rootStore, 'Sepia');
+      const navigation = await showKept(rootStore, sepia.id);
+      await screen.findByTestId('effect-strip');
+      expect(rootStore.uiStore.currentCategory?.name).toBe('Paint');
+      expect(rootStore.uiStore.currentEffect?.name).toBe('Sepia');
+
+      jest.mocked(track).mockClear();
+      await fireEvent.press(within(screen.getByTestId('effect-strip')).getByRole('button', { name: 'Oil' }));
+      expect(
+        jest
+          .mocked(track)
+          .mock.calls.filter(([event]) => event === 'Effect Selected')
+          .map(([, properties]) => properties),
+      ).toEqual([
+        expect.objectContaining({ Category: 'Paint', 'Category ID': 10, Effect: 'Oil', 'Effect ID': 3 }),
+      ]);
+
+      await act(async () => navigation.goBack());
+      await waitFor(() => expect(screen.queryByTestId('share-screen')).toBeNull());
+      expect(rootStore.uiStore.currentCategory).toBeUndefined();
+      expect(rootStore.uiStore.currentEffect).toBeUndefined();
     },
     FIRST_SCREEN_LIMIT_MS,
   );

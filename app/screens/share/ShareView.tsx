@@ -130,10 +130,16 @@ export const ShareView = observer(function ShareView({
     [drift, hideHint],
   );
 
-  // A kept result opened from the list makes its own effect the current one, as a tap would.
+  // A kept result opened from the list makes its own category and effect the current ones, as
+  // the taps that made it did, so the reports of the strip name them; the category goes back
+  // to what it was when the screen closes.
   useEffect(() => {
-    if (keptResultId !== undefined) uiStore.setCurrentEffect(initial.effect);
-  }, [uiStore, keptResultId, initial.effect]);
+    if (keptResultId === undefined) return undefined;
+    const before = uiStore.currentCategory;
+    if (category) uiStore.setCurrentCategory(category);
+    uiStore.setCurrentEffect(initial.effect);
+    return () => uiStore.setCurrentCategory(before);
+  }, [uiStore, keptResultId, initial.effect, category]);
 
   useUnmount(() => {
     effectStore.resetState();
