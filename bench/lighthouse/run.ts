@@ -32,7 +32,8 @@ const HERE = __dirname;
 const REPO_ROOT = path.resolve(HERE, '../..');
 const OUT_DIR = path.join(REPO_ROOT, 'bench', '.out', 'lighthouse');
 const APP_OUT = path.join(OUT_DIR, 'app');
-const ORIGIN_FILE = path.join(OUT_DIR, 'app-origin.txt');
+// What the export was made for and from: its servers' origin and the commit.
+const BUILD_FILE = path.join(OUT_DIR, 'app-build.json');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const SCRATCH = process.env.BENCH_LIGHTHOUSE_DIR ?? path.join(os.tmpdir(), 'lumacraft-lighthouse');
 const LIGHTHOUSE_MAJOR = 13;
@@ -127,8 +128,10 @@ interface ScenarioSummary {
   runs: number;
   score: number;
   metrics: Record<MetricId, number>;
-  lcpPhases: Record<string, number>;
-  lcpElement: string | undefined;
+  /** The phases of the run with the median LCP (the element may differ from run to run). */
+  lcpPhases: Run['lcpPhases'];
+  /** The LCP element of each run, with the number of runs it was. */
+  lcpElements: Record<string, number>;
   failing: FailingSummary[];
 }
 
@@ -202,19 +205,26 @@ async function ensureLighthouse(): Promise<string> {
   return manifest.version;
 }
 
-/** The export's servers' addresses are baked in: one made for another port is made again. */
-async function build(origin: string): Promise<void> {
-  const builtFor = await readFile(ORIGIN_FILE, 'utf8').catch(() => undefined);
-  const reusable = existsSync(path.join(APP_OUT, 'index.html')) && builtFor === origin;
-  if (process.env.BENCH_SKIP_BUILD === '1' && reusable) return;
+/**
+ * The commit the export was made from. Its servers' addresses are baked in, so an export made
+ * for another port is made again.
+ */
+async function build(origin: string): Promise<string> {
+  const built = await readFile(BUILD_FILE, 'utf8')
+    .then((text) => JSON.parse(text) as { origin?: string; commit?: string })
+    .catch(() => undefined);
+  const reusable = existsSync(path.join(APP_OUT, 'index.html')) && built?.origin === origin;
+  if (process.env.BENCH_SKIP_BUILD === '1' && reusable) return built.commit ?? 'unknown';
   console.log('exporting the app...');
+  const commit = await gitCommit();
   await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_OUT, '--clear'], REPO_ROOT, {
     EXPO_PUBLIC_CATALOG_URL: origin,
     EXPO_PUBLIC_EFFECTS_URL: origin,
     EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
     EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
   });
-  await writeFile(ORIGIN_FILE, origin);
+  await writeFile(BUILD_FILE, `${JSON.stringify({ origin, commit })}\n`);
+  return commit;
 }
 
 async function exportFiles(dir: string, prefix = ''): Promise<string[]> {
@@ -400,15 +410,25 @@ function readRun(report: Report): Run {
   );
   const elementItems = (report.audits['lcp-breakdown-insight']?.details?.items ?? []) as {
     type?: string;
-    snippet?: string;
+    selector?: string;
     nodeLabel?: string;
+    snippet?: string;
   }[];
   const element = elementItems.find((item) => item.type === 'node');
+  // The tag, and what Lighthouse names it by: its text, or its picture's address.
+  const tag = element?.selector
+    ?.split(/\s*>\s*/)
+    .at(-1)
+    ?.split('.')[0];
+  const source = /\ssrc="([^"]+)"/.exec(element?.snippet ?? '')?.[1];
+  const label = source
+    ? new URL(source, report.finalDisplayedUrl).pathname
+    : element?.nodeLabel?.replace(/\s+/g, ' ').slice(0, 60);
   return {
     score: (report.categories.performance.score ?? Number.NaN) * 100,
     metrics,
     lcpPhases,
-    lcpElement: element ? `${element.nodeLabel ?? ''} ${element.snippet ?? ''}`.trim() : undefined,
+    lcpElement: element ? `${tag ?? '?'} "${label ?? ''}"` : undefined,
     failing,
     benchmarkIndex: report.environment.benchmarkIndex,
     warnings: report.runWarnings,
@@ -451,7 +471,14 @@ function summarize(scenario: Scenario, runs: Run[]): ScenarioSummary {
       (b.savingsMs.LCP ?? 0) - (a.savingsMs.LCP ?? 0) ||
       (b.savingsBytes ?? 0) - (a.savingsBytes ?? 0),
   );
-  const phases = [...new Set(runs.flatMap((one) => Object.keys(one.lcpPhases)))];
+  const byLcp = [...runs].sort(
+    (a, b) => a.metrics['largest-contentful-paint'] - b.metrics['largest-contentful-paint'],
+  );
+  const lcpElements: Record<string, number> = {};
+  for (const one of runs) {
+    const element = one.lcpElement ?? 'none';
+    lcpElements[element] = (lcpElements[element] ?? 0) + 1;
+  }
   return {
     scenario: scenario.id,
     runs: runs.length,
@@ -459,13 +486,8 @@ function summarize(scenario: Scenario, runs: Run[]): ScenarioSummary {
     metrics: Object.fromEntries(
       METRICS.map((metric) => [metric.id, median(runs.map((one) => one.metrics[metric.id]))]),
     ) as Record<MetricId, number>,
-    lcpPhases: Object.fromEntries(
-      phases.map((phase) => [
-        phase,
-        median(runs.map((one) => one.lcpPhases[phase as keyof Run['lcpPhases']] ?? 0)),
-      ]),
-    ),
-    lcpElement: runs[Math.floor(runs.length / 2)].lcpElement,
+    lcpPhases: byLcp[Math.floor((byLcp.length - 1) / 2)].lcpPhases,
+    lcpElements,
     failing,
   };
 }
@@ -475,8 +497,9 @@ const metricText = (value: number, unit: string) =>
 
 function savingsText(audit: FailingSummary): string {
   const parts = Object.entries(audit.savingsMs).map(([metric, value]) => `${metric} ${Math.round(value)} ms`);
+  // Some audits give their savings in bytes only in their display text.
   if (audit.savingsBytes) parts.push(`${Math.round(audit.savingsBytes / 1024)} KiB`);
-  if (parts.length === 0 && audit.displayValue) parts.push(audit.displayValue);
+  else if (audit.displayValue) parts.push(audit.displayValue);
   return parts.join(', ') || '-';
 }
 
@@ -495,7 +518,7 @@ function git(args: string[]): Promise<string> {
   });
 }
 
-/** The commit exported, and whether the export also took changes not committed yet. */
+/** The commit checked out, and whether the app or its server had changes not committed yet. */
 async function gitCommit(): Promise<string> {
   const commit = (await git(['rev-parse', '--short', 'HEAD'])) || 'unknown';
   const changed = await git([
@@ -503,6 +526,7 @@ async function gitCommit(): Promise<string> {
     '--porcelain',
     '--',
     'app',
+    'server',
     'index.ts',
     'app.json',
     'metro.config.js',
@@ -512,19 +536,28 @@ async function gitCommit(): Promise<string> {
   return changed ? `${commit} with uncommitted changes` : commit;
 }
 
+function phasesText(phases: Run['lcpPhases']): string {
+  return (
+    LCP_PHASES.filter((phase) => phases[phase.id] !== undefined)
+      .map((phase) => `${phase.label} ${Math.round(phases[phase.id]!)} ms`)
+      .join(', ') || 'not reported'
+  );
+}
+
+function elementsText(summary: ScenarioSummary): string {
+  return Object.entries(summary.lcpElements)
+    .map(([element, count]) => `${element} (${count}/${summary.runs})`)
+    .join(', ');
+}
+
 function printSummary(summary: ScenarioSummary, title: string): void {
   const verdict = summary.score >= GOAL_SCORE ? 'met' : 'MISSED';
   console.log(`  ${title}: performance ${summary.score.toFixed(0)}   goal >= ${GOAL_SCORE}: ${verdict}`);
   console.log(
     `    ${METRICS.map((metric) => `${metric.label} ${metricText(summary.metrics[metric.id], metric.unit)}`).join(', ')}`,
   );
-  const phases = LCP_PHASES.filter((phase) => phase.id in summary.lcpPhases);
-  if (phases.length > 0) {
-    console.log(
-      `    LCP phases (observed, unthrottled): ${phases.map((phase) => `${phase.label} ${Math.round(summary.lcpPhases[phase.id])} ms`).join(', ')}`,
-    );
-  }
-  if (summary.lcpElement) console.log(`    LCP element: ${summary.lcpElement.slice(0, 160)}`);
+  console.log(`    LCP element: ${elementsText(summary)}`);
+  console.log(`    LCP phases of the median run (observed, unthrottled): ${phasesText(summary.lcpPhases)}`);
   console.log('    failing audits (runs failed, median savings):');
   for (const audit of summary.failing) {
     console.log(`      ${audit.id} (${audit.runs}/${summary.runs}): ${audit.title}: ${savingsText(audit)}`);
@@ -541,11 +574,9 @@ function markdown(summaries: ScenarioSummary[]): string {
     ),
   ];
   for (const summary of summaries) {
-    const phases = LCP_PHASES.filter((phase) => phase.id in summary.lcpPhases)
-      .map((phase) => `${phase.label} ${Math.round(summary.lcpPhases[phase.id])} ms`)
-      .join(', ');
-    if (phases) lines.push('', `${summary.scenario}, LCP phases (observed, unthrottled): ${phases}.`);
     lines.push(
+      '',
+      `${summary.scenario}, LCP element: ${elementsText(summary)}; phases of the median run (observed, unthrottled): ${phasesText(summary.lcpPhases)}.`,
       '',
       `${summary.scenario}, failing audits:`,
       '',
@@ -570,9 +601,11 @@ async function main(): Promise<void> {
   const version = await ensureLighthouse();
   const launcher = await chromeLauncher();
   const origin = `http://127.0.0.1:${port}`;
-  await build(origin);
   await mkdir(OUT_DIR, { recursive: true });
-  const commit = await gitCommit();
+  const exported = await build(origin);
+  const current = await gitCommit();
+  // A reused export may be older than the server that serves it.
+  const commit = exported === current ? exported : `${exported} (the server: ${current})`;
   const before = machineNote();
   // As `npm run serve` runs it: the export, no test controls.
   const server = await startServer({
@@ -615,7 +648,7 @@ async function main(): Promise<void> {
           const one = readRun(report);
           runs.get(scenario.id)!.push(one);
           console.log(
-            `run ${index}/${runCount}, ${scenario.title}: performance ${one.score.toFixed(0)}, ${METRICS.map((metric) => `${metric.label} ${metricText(one.metrics[metric.id], metric.unit)}`).join(', ')} (benchmark index ${one.benchmarkIndex.toFixed(0)})`,
+            `run ${index}/${runCount}, ${scenario.title}: performance ${one.score.toFixed(0)}, ${METRICS.map((metric) => `${metric.label} ${metricText(one.metrics[metric.id], metric.unit)}`).join(', ')} (benchmark index ${one.benchmarkIndex.toFixed(0)}); LCP element ${one.lcpElement ?? 'none'}`,
           );
           for (const warning of one.warnings) console.log(`  Lighthouse: ${warning}`);
         } finally {
