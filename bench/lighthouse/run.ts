@@ -27,9 +27,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { startServer } from '../../server';
+import { exportApp, LATER_LAUNCH, REPO_ROOT, runCommand } from '../support/appExport';
 
-const HERE = __dirname;
-const REPO_ROOT = path.resolve(HERE, '../..');
 const OUT_DIR = path.join(REPO_ROOT, 'bench', '.out', 'lighthouse');
 const APP_OUT = path.join(OUT_DIR, 'app');
 // What the export was made for and from: its servers' origin and the commit.
@@ -41,15 +40,6 @@ const CHROME_LAUNCHER_MAJOR = 1;
 const GOAL_SCORE = 90;
 // Lighthouse counts an audit as passed from a score of 0.9.
 const PASSING_SCORE = 0.9;
-
-// A later launch: the onboarding has been seen, so the catalog is the first screen.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 const SCENARIOS = [
   { id: 'first-launch', title: 'first launch (onboarding)', storage: {} },
@@ -144,26 +134,6 @@ function positiveInteger(name: string, raw: string | undefined, fallback: number
   return value;
 }
 
-function run(
-  command: string,
-  args: string[],
-  cwd: string,
-  env: Record<string, string>,
-  stdout: 'ignore' | 'inherit' = 'ignore',
-): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', stdout, 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})`)),
-    );
-  });
-}
-
 async function installedMajor(name: string): Promise<number | undefined> {
   try {
     const manifest = JSON.parse(
@@ -184,7 +154,7 @@ async function ensureLighthouse(): Promise<string> {
   if (!current) {
     console.log(`installing Lighthouse ${LIGHTHOUSE_MAJOR} into ${SCRATCH}...`);
     await mkdir(SCRATCH, { recursive: true });
-    await run(
+    await runCommand(
       'npm',
       [
         'install',
@@ -217,12 +187,7 @@ async function build(origin: string): Promise<string> {
   if (process.env.BENCH_SKIP_BUILD === '1' && reusable) return built.commit ?? 'unknown';
   console.log('exporting the app...');
   const commit = await gitCommit();
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_OUT, '--clear'], REPO_ROOT, {
-    EXPO_PUBLIC_CATALOG_URL: origin,
-    EXPO_PUBLIC_EFFECTS_URL: origin,
-    EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
-    EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
-  });
+  await exportApp(APP_OUT, origin);
   await writeFile(BUILD_FILE, `${JSON.stringify({ origin, commit })}\n`);
   return commit;
 }
@@ -355,7 +320,7 @@ async function seedStorage(port: number, origin: string, storage: Record<string,
 }
 
 async function lighthouse(url: string, port: number, reportPath: string): Promise<Report> {
-  await run(
+  await runCommand(
     path.join(SCRATCH, 'node_modules', '.bin', 'lighthouse'),
     [
       url,

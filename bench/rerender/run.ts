@@ -30,7 +30,6 @@
  * each that is not counted. BENCH_SKIP_BUILD=1 reuses the last export; CHROMIUM_PATH (default
  * /usr/bin/chromium). The CPU is not throttled: the server, on the same machine, does real work.
  */
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -38,9 +37,8 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { startServer, type CatalogManifest } from '../../server';
+import { exportApp, LATER_LAUNCH, REPO_ROOT, reusesExport } from '../support/appExport';
 
-const HERE = __dirname;
-const REPO_ROOT = path.resolve(HERE, '../..');
 const OUT_DIR = path.join(REPO_ROOT, 'bench', '.out', 'rerender');
 const APP_OUT = path.join(OUT_DIR, 'app');
 const SAMPLE_PHOTOS = path.join(REPO_ROOT, 'app', 'assets', 'sample-photos');
@@ -51,15 +49,6 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const PHOTOS = ['rocket.jpg', 'astronaut.png'];
 const VIEWPORT = { width: 390, height: 844 };
 const STEP_TIMEOUT_MS = 60_000;
-
-// A later launch: the onboarding has been seen, so the catalog is the first screen.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 interface Road {
   category: string;
@@ -104,29 +93,10 @@ interface Action {
   renders: number;
 }
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})`)),
-    );
-  });
-}
-
 async function build(origin: string): Promise<void> {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(APP_OUT, 'index.html'))) return;
+  if (reusesExport(APP_OUT)) return;
   console.log('exporting the app...');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_OUT, '--clear'], REPO_ROOT, {
-    EXPO_PUBLIC_CATALOG_URL: origin,
-    EXPO_PUBLIC_EFFECTS_URL: origin,
-    EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
-    EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
-  });
+  await exportApp(APP_OUT, origin);
 }
 
 /** The first category of the first section and its first two effects, in the app's order. */

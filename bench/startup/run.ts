@@ -23,7 +23,6 @@
  * gzip size (level 6, as web servers commonly send it) of the scripts that had arrived by
  * then. Both are medians over the loads, which alternate between the two apps.
  */
-import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -33,9 +32,9 @@ import { chromium, type Page } from 'playwright-core';
 
 import { startServer, type CatalogManifest } from '../../server';
 import { serveExport } from '../../test-support/exportServer';
+import { exportApp, LATER_LAUNCH, REPO_ROOT, reusesExport, runCommand } from '../support/appExport';
 
 const HERE = __dirname;
-const REPO_ROOT = path.resolve(HERE, '../..');
 const OUT_DIR = path.join(REPO_ROOT, 'bench', '.out', 'startup');
 const APP_OUT = path.join(OUT_DIR, 'app');
 const BLANK_OUT = path.join(OUT_DIR, 'blank');
@@ -50,15 +49,6 @@ const MARK_PREFIX = '__startup:';
 type Mark = 'firstTile' | 'tileNextFrame' | 'firstContentfulPaint';
 
 const GOALS = { timeRatio: 2.0, firstLoadKB: 400 };
-
-// A later launch: the onboarding has been seen, so the catalog is the first screen.
-const LATER_LAUNCH = {
-  FIRST_LAUNCH_INFO: JSON.stringify({
-    appVersion: '1.0.0',
-    buildNumber: '1',
-    date: '2024-01-01T00:00:00.000Z',
-  }),
-};
 
 interface Load {
   /** ms from navigation start to the moment measured (first tile painted, or first contentful paint). */
@@ -81,34 +71,14 @@ declare global {
   }
 }
 
-function run(command: string, args: string[], cwd: string, env: Record<string, string>): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(command, args, {
-      cwd,
-      env: { ...process.env, CI: '1', ...env },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})`)),
-    );
-  });
-}
-
 async function build(origin: string): Promise<void> {
-  const skip = process.env.BENCH_SKIP_BUILD === '1';
-  if (!(skip && existsSync(path.join(APP_OUT, 'index.html')))) {
+  if (!reusesExport(APP_OUT)) {
     console.log('exporting the app...');
-    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', APP_OUT, '--clear'], REPO_ROOT, {
-      EXPO_PUBLIC_CATALOG_URL: origin,
-      EXPO_PUBLIC_EFFECTS_URL: origin,
-      EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
-      EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
-    });
+    await exportApp(APP_OUT, origin);
   }
-  if (!(skip && existsSync(path.join(BLANK_OUT, 'index.html')))) {
+  if (!reusesExport(BLANK_OUT)) {
     console.log('exporting the blank app...');
-    await run(
+    await runCommand(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', BLANK_OUT, '--clear'],
       BLANK_APP,
