@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import { makeBasicAuthCheck } from './auth';
 import type { CatalogAssets } from './catalog/assets';
 import { buildManifest } from './catalog/manifest';
-import type { Collector } from './collector';
+import { type Collector, COLLECTOR_MAX_UPLOAD_BYTES } from './collector';
 import { effectByApiId, type RenderPool, withStepBudget } from './effects';
 import { ApiError, errorBody, fromFrameworkError } from './errors';
 import { type FaultRegistry, type FaultSpec, FaultSpecError, parseFaultSpec } from './faults';
@@ -365,12 +365,22 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     );
   }
 
-  app.post('/collector/2/httpapi', { config: { faultPath: '/collector/2/httpapi' } }, async (request) => {
-    const size =
-      Number(request.headers['content-length'] ?? 0) || Buffer.byteLength(JSON.stringify(request.body ?? ''));
-    return collector.ingest(request.body, size);
-  });
-  app.get('/collector/events', { onRequest: loopbackOnly }, async () => collector.events());
+  app.post(
+    '/collector/2/httpapi',
+    {
+      config: { faultPath: '/collector/2/httpapi' },
+      bodyLimit: Math.min(settings.maxBodyBytes, COLLECTOR_MAX_UPLOAD_BYTES),
+    },
+    async (request) => {
+      const size =
+        Number(request.headers['content-length'] ?? 0) ||
+        Buffer.byteLength(JSON.stringify(request.body ?? ''));
+      return collector.ingest(request.body, size);
+    },
+  );
+  app.get('/collector/events', { onRequest: loopbackOnly }, async (_request, reply) =>
+    reply.type('application/json; charset=utf-8').send(collector.eventsJson()),
+  );
   app.delete('/collector/events', { onRequest: loopbackOnly }, async (_request, reply) => {
     collector.clear();
     return reply.code(204).send();
