@@ -2,6 +2,10 @@ import { getUserId, randomId } from './userIdentity.web';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
+const KEY = 'lumacraft.userId';
+// An id as an earlier visit made it.
+const KEPT = '3f2b8c1e-9d4a-4e6b-a1c7-5e8f0d2b4a96';
+
 type RandomSource = NonNullable<Parameters<typeof randomId>[0]>;
 
 // What a page served over plain http from a LAN address has: no randomUUID.
@@ -32,7 +36,29 @@ describe('the browser user id', () => {
     const first = await getUserId();
     expect(first).toMatch(UUID_V4);
     await expect(getUserId()).resolves.toBe(first);
-    globalThis.localStorage.setItem('lumacraft.userId', 'kept-from-an-earlier-visit');
-    await expect(getUserId()).resolves.toBe('kept-from-an-earlier-visit');
+    expect(globalThis.localStorage.getItem(KEY)).toBe(first);
+  });
+
+  it('keeps a stored id of its own form as it is', async () => {
+    globalThis.localStorage.setItem(KEY, KEPT);
+    await expect(getUserId()).resolves.toBe(KEPT);
+    expect(globalThis.localStorage.getItem(KEY)).toBe(KEPT);
+  });
+
+  it.each([
+    ['too long', KEPT + 'a'.repeat(2_400_000)],
+    ['of wrong characters', KEPT.replace('a', 'g')],
+    ['in capitals', KEPT.toUpperCase()],
+    ['not version 4', KEPT.replace('-4', '-1')],
+    ['empty', ''],
+    ['a JSON object', JSON.stringify({ id: KEPT })],
+    ['a JSON string', JSON.stringify(KEPT)],
+  ])('replaces a stored value %s by a new id, once', async (_, stored) => {
+    globalThis.localStorage.setItem(KEY, stored);
+    const replaced = await getUserId();
+    expect(replaced).toMatch(UUID_V4);
+    expect(globalThis.localStorage.getItem(KEY)).toBe(replaced);
+    // A second start finds the new id and keeps it.
+    await expect(getUserId()).resolves.toBe(replaced);
   });
 });

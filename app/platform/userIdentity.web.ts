@@ -1,5 +1,13 @@
 const KEY = 'lumacraft.userId';
 
+// What `randomId` makes, and so the only id this browser keeps: lowercase, version 4, RFC variant.
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+/** Whether a stored value is an id this app made; anything else is not sent as the user id. */
+function isUserId(value: string): boolean {
+  return UUID_V4.test(value);
+}
+
 type RandomSource = Pick<Crypto, 'getRandomValues'> & { randomUUID?: () => string };
 
 /**
@@ -16,10 +24,14 @@ export function randomId(source: RandomSource = globalThis.crypto): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-/** A random id made on the first visit and kept in this browser's local storage. */
+/**
+ * A random id made on the first visit and kept in this browser's local storage. A stored value
+ * that is not of that form (cut, edited, left by another script, megabytes long) would be sent
+ * with every event: it is replaced by a new id, which is kept from then on.
+ */
 export async function getUserId(): Promise<string> {
   const stored = globalThis.localStorage.getItem(KEY);
-  if (stored) return stored;
+  if (stored !== null && isUserId(stored)) return stored;
   const id = randomId();
   globalThis.localStorage.setItem(KEY, id);
   return id;
