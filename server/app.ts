@@ -145,6 +145,12 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   let manifest: { base: string; json: string } | undefined;
   const stalls = stallGuard(settings.log);
 
+  const stallOptions = stallServerOptions({
+    idleMs: settings.idleTimeoutMs,
+    totalMs: settings.requestTimeoutMs,
+  });
+  const allowedOrigin = (origin: string | undefined) =>
+    origin ? isAllowedOrigin(origin, context.publicUrl()) : false;
   const app = Fastify({
     logger: false,
     bodyLimit: settings.maxBodyBytes,
@@ -153,8 +159,22 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     // Renders under way are waited for before this (see launchServer's close).
     forceCloseConnections: true,
     return503OnClosing: true,
-    ...stallServerOptions({ idleMs: settings.idleTimeoutMs, totalMs: settings.requestTimeoutMs }),
+    ...stallOptions,
+    // Node would answer a missing Host itself, with an empty body; the hook below answers it
+    // in our error form instead.
+    http: { ...stallOptions.http, requireHostHeader: false },
     clientErrorHandler: stalls.clientErrorHandler,
+    // A path that cannot be percent-decoded never reaches a route or a hook, CORS's included:
+    // its answer is written here, without the path (the framework's own body quotes it).
+    frameworkErrors: (error, request, frameworkReply) => {
+      const reply = frameworkReply as FastifyReply;
+      const origin = request.headers.origin;
+      reply.header('vary', 'Origin');
+      if (allowedOrigin(origin)) reply.header('access-control-allow-origin', origin);
+      const { status, body } = fromFrameworkError(error);
+      settings.log(`${request.method} (unreadable path) ${status}`);
+      reply.code(status).send(body);
+    },
   });
   stalls.attach(app.server);
 
@@ -165,11 +185,19 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
   // CORS goes first so that its headers are on every answer, injected failures included:
   // without them a browser reports any error as a network failure.
   await app.register(cors, {
-    origin: (origin, callback) =>
-      callback(null, origin ? isAllowedOrigin(origin, context.publicUrl()) : false),
+    origin: (origin, callback) => callback(null, allowedOrigin(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
+  });
+
+  // After CORS, so that a browser sees this answer too.
+  app.addHook('onRequest', async (request) => {
+    if (request.raw.httpVersion === '1.1' && request.headers.host === undefined) {
+      throw new ApiError(400, 'missing_host', 'HTTP/1.1 requests need a Host header', {
+        connection: 'close',
+      });
+    }
   });
 
   // A browser upload may label the photo with its own type instead of octet-stream.

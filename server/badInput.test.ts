@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { type RunningServer, startServer } from './index';
-import { rawRequest, samplePhoto } from './testSupport';
+import { rawRequest, samplePhoto, stalledExchange } from './testSupport';
 
 let server: RunningServer;
 let photoId: string;
@@ -12,8 +12,12 @@ let bomb: Buffer;
 
 const HEX24 = 'abcdef0123456789abcdef01';
 
+/** Far longer than the exchanges below may take, so that a request left waiting shows as one. */
+const SERVER_IDLE_MS = 60_000;
+const GIVE_UP_MS = 15_000;
+
 beforeAll(async () => {
-  server = await startServer();
+  server = await startServer({ idleTimeoutMs: SERVER_IDLE_MS, requestTimeoutMs: 2 * SERVER_IDLE_MS });
   jpeg = await samplePhoto({ width: 300, height: 200 });
   // 7000 x 7000 = 49 million pixels, over the 16.8 million limit, in about 150 kB of PNG.
   bomb = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fff' } })
@@ -307,4 +311,58 @@ describe('bad requests', () => {
     expect((await readdir(folder)).length).toBe(before);
     expect(server.images.count()).toBe(before);
   });
+});
+
+/** Text that must not come back in an answer: a message never repeats what the request held. */
+const MARKER = 'zq-marker';
+const ORIGIN = 'http://localhost:8081';
+
+const unreadable: [string, string, number, string][] = [
+  [
+    'a path that cannot be decoded',
+    `GET /${MARKER}%ff HTTP/1.1\r\nHost: x\r\nOrigin: ${ORIGIN}\r\nConnection: close\r\n\r\n`,
+    400,
+    'bad_path',
+  ],
+  [
+    'an HTTP/1.1 request without Host',
+    `GET /${MARKER} HTTP/1.1\r\nOrigin: ${ORIGIN}\r\n\r\n`,
+    400,
+    'missing_host',
+  ],
+  [
+    'a control character in a header',
+    `GET / HTTP/1.1\r\nHost: x\r\nX-Note: ${MARKER}\x01\r\n\r\n`,
+    400,
+    'bad_request',
+  ],
+];
+
+describe('requests that cannot be read', () => {
+  it.each(unreadable.map(([name, request, status, code]) => [name, status, code, request] as const))(
+    '%s: %i %s at once, in the error form',
+    async (_name, status, code, request) => {
+      // The server closes the connection after each of these answers; a request it left waiting
+      // would reject here, long before the server's own idle limit.
+      const { answer } = await stalledExchange(server.url, [request], { giveUpMs: GIVE_UP_MS });
+      const [head, body = ''] = answer.split('\r\n\r\n');
+      const [statusLine, ...lines] = head.split('\r\n');
+      const headers = Object.fromEntries(
+        lines.map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+      );
+      expect(statusLine).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(headers['content-type']).toMatch(/^application\/json/);
+      expect(Number(headers['content-length'])).toBe(Buffer.byteLength(body));
+      expect(JSON.parse(body)).toEqual({ error: code, message: expect.any(String) });
+      expect(answer).not.toContain(MARKER);
+      if (request.includes('Origin:') && request.includes('Host:')) {
+        expect(headers['access-control-allow-origin']).toBe(ORIGIN);
+      }
+      expect((await fetch(`${server.url}/catalog-manifest.json`)).status).toBe(200);
+    },
+    GIVE_UP_MS + 5_000,
+  );
 });

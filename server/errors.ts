@@ -32,8 +32,8 @@ interface FrameworkError {
 }
 
 /**
- * Fastify's own failures (body too large, wrong content type, unparsable JSON) mapped to the
- * same short form as ours.
+ * Fastify's own failures (body too large, wrong content type, unparsable JSON, a path that
+ * cannot be decoded) mapped to the same short form as ours.
  */
 export function fromFrameworkError(error: FrameworkError): { status: number; body: ErrorBody } {
   switch (error.code) {
@@ -44,6 +44,9 @@ export function fromFrameworkError(error: FrameworkError): { status: number; bod
         status: 415,
         body: errorBody('unsupported_media_type', 'This content type is not accepted here'),
       };
+    case 'FST_ERR_BAD_URL':
+      // The framework's own answer quotes the path; this one does not.
+      return { status: 400, body: errorBody('bad_path', 'The request path is not valid percent-encoding') };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
       return { status: 400, body: errorBody('empty_body', 'The request has an empty JSON body') };
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
