@@ -95,12 +95,18 @@ function watchedTransport(clock: ManualClock) {
   return { transport, ended };
 }
 
+let keysMade = 0;
+
+/** A key of its own per client: the client keeps what it stores under the key's first digits. */
+function nextApiKey(): string {
+  keysMade += 1;
+  return `${keysMade}`.padStart(10, '0') + 'a'.repeat(22);
+}
+
 /** A client set up as the app sets it up, reporting to `serverUrl` through `transport`. */
-async function analyticsClient(serverUrl: string, transport: TimedFetchTransport) {
+async function analyticsClient(serverUrl: string, transport: TimedFetchTransport, key = nextApiKey()) {
   const client = createInstance();
   clients.push(client);
-  // A key of its own per client: the client keeps unsent events under the key's first digits.
-  const key = `${clients.length}`.padStart(10, '0') + 'a'.repeat(22);
   await client.init(key, undefined, {
     ...analyticsInitOptions(serverUrl, Types, { flushIntervalMs: FLUSH_INTERVAL_MS }),
     transportProvider: transport,
@@ -181,6 +187,65 @@ describe('analytics uploads after a failed one', () => {
         proxy.closeAllConnections();
         await new Promise((resolve) => proxy.close(resolve));
       }
+    },
+    LIMIT_MS,
+  );
+});
+
+/** Resolves with the value stored under `key` once `holds` is true of it. */
+async function untilStored(key: string, holds: (value: unknown) => boolean): Promise<unknown> {
+  for (;;) {
+    const text = await AsyncStorage.getItem(key);
+    let value: unknown;
+    try {
+      value = text === null ? undefined : JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (holds(value)) return value;
+    await new Promise((done) => setTimeout(done, 5).unref());
+  }
+}
+
+const unsentEventsKey = (apiKey: string) => `AMP_unsent_${apiKey.slice(0, 10)}`;
+const sessionKey = (apiKey: string) => `AMP_${apiKey.slice(0, 10)}`;
+
+// What each key holds once the client has written it again.
+const eventList = (value: unknown) =>
+  Array.isArray(value) && value.every((event) => typeof event?.event_type === 'string');
+const session = (value: unknown) =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as { deviceId?: unknown }).deviceId === 'string';
+
+describe('analytics over a broken value the client stored earlier', () => {
+  it.each<[string, (apiKey: string) => string, string, (value: unknown) => boolean]>([
+    ['the unsent events as the JSON string "text"', unsentEventsKey, '"text"', eventList],
+    ['the unsent events as the JSON string "[]"', unsentEventsKey, '"[]"', eventList],
+    ['the unsent events as a record', unsentEventsKey, '{}', eventList],
+    ['the unsent events as null', unsentEventsKey, 'null', eventList],
+    ['the unsent events cut short', unsentEventsKey, '[{"event_type":"cut', eventList],
+    ['the unsent events as a list of non-events', unsentEventsKey, '[1,null]', eventList],
+    ['the session as a JSON string', sessionKey, '"text"', session],
+    ['the session as a list', sessionKey, '[]', session],
+    ['the session cut short', sessionKey, '{"deviceId":', session],
+    // "no" would be read as an opt-out, and a number as the device id.
+    ['the session with fields of the wrong type', sessionKey, '{"deviceId":7,"optOut":"no"}', session],
+  ])(
+    'still sends events after %s, and the key is written anew',
+    async (name, keyOf, stored, repaired) => {
+      const apiKey = nextApiKey();
+      await AsyncStorage.setItem(keyOf(apiKey), stored);
+      const { transport } = watchedTransport(new ManualClock());
+      const client = await analyticsClient(`${server.url}${COLLECTOR}`, transport, apiKey);
+
+      client.track(`${name}: later`);
+
+      const events = await collected([`${name}: later`]);
+      expect(events.find((event) => event.event_type === `${name}: later`)).toMatchObject({
+        device_id: expect.stringMatching(/./),
+      });
+      await untilStored(keyOf(apiKey), repaired);
     },
     LIMIT_MS,
   );

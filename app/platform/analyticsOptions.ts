@@ -1,6 +1,12 @@
 import type { Types } from '@amplitude/analytics-react-native';
 
 import { TimedFetchTransport } from './analyticsClientTransport';
+import { CheckedAnalyticsStorage } from './analyticsStorage';
+
+// What the client keeps in each of its two storages, as its options name them (the package
+// exports neither type).
+type StoredBy<Option extends 'storageProvider' | 'cookieStorage'> =
+  NonNullable<Types.ReactNativeOptions[Option]> extends Types.Storage<infer T> ? T : never;
 
 /** A property value as the analytics service accepts it: nested records are sent as JSON. */
 export type AnalyticsPropertyValue = string | number | boolean | { [key: string]: AnalyticsPropertyValue };
@@ -38,6 +44,11 @@ export function analyticsInitOptions(
     // The client's own transport has no time limit, and it sends nothing while an upload is
     // outstanding: one stalled upload would hold back every later event.
     transportProvider: new TimedFetchTransport(),
+    // The client's unsent events and its user session, in the app's storage and checked on
+    // every read: its own storage hands back whatever was stored, and one value of the wrong
+    // form under its events key stops it from sending anything again.
+    storageProvider: new CheckedAnalyticsStorage<StoredBy<'storageProvider'>>(),
+    cookieStorage: new CheckedAnalyticsStorage<StoredBy<'cookieStorage'>>(),
     // The client's warnings quote server answers and its debug output quotes its
     // configuration, key included; neither may reach a log.
     logLevel: types.LogLevel.None,
