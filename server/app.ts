@@ -9,7 +9,6 @@ import type { CatalogAssets } from './catalog/assets';
 import { buildManifest } from './catalog/manifest';
 import { type Collector, COLLECTOR_MAX_UPLOAD_BYTES } from './collector';
 import { effectByApiId, type RenderPool, withStepBudget } from './effects';
-import { guardChunkSizes } from './chunkGuard';
 import { ApiError, errorBody, fromFrameworkError } from './errors';
 import { type FaultRegistry, type FaultSpec, FaultSpecError, parseFaultSpec } from './faults';
 import { type ImageStore, imageIdFromFileName, isImageId, type StoredImage } from './images';
@@ -178,7 +177,6 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
     },
   });
   stalls.attach(app.server);
-  guardChunkSizes(app.server, { maxBodyBytes: settings.maxBodyBytes, log: settings.log });
 
   app.addHook('onRequest', async (request) => {
     state.set(request, { started: performance.now() });

@@ -331,21 +331,6 @@ const unreadable: [string, string, number, string][] = [
     'missing_host',
   ],
   [
-    'a chunk size that is no usable number of bytes',
-    `POST /collector/2/httpapi HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-      `Transfer-Encoding: chunked\r\n\r\nffffffffffffffff\r\n{"${MARKER}":`,
-    400,
-    'bad_request',
-  ],
-  [
-    'a chunk over the body size limit',
-    // 0x1400001 = 20 MiB + 1.
-    `POST /collector/2/httpapi HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n` +
-      `Transfer-Encoding: chunked\r\n\r\n1400001\r\n${MARKER}`,
-    413,
-    'body_too_large',
-  ],
-  [
     'a control character in a header',
     `GET / HTTP/1.1\r\nHost: x\r\nX-Note: ${MARKER}\x01\r\n\r\n`,
     400,
@@ -377,45 +362,6 @@ describe('requests that cannot be read', () => {
         expect(headers['access-control-allow-origin']).toBe(ORIGIN);
       }
       expect((await fetch(`${server.url}/catalog-manifest.json`)).status).toBe(200);
-    },
-    GIVE_UP_MS + 5_000,
-  );
-
-  it(
-    'follows good requests on the same connection, split anywhere, to the bad chunk size after them',
-    async () => {
-      const echo = (body: string) =>
-        `POST /__control/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
-      const chunkedEcho = (parts: string[], trailers = '') =>
-        `POST /__control/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nTransfer-Encoding: chunked\r\n\r\n` +
-        parts.map((part) => `${part.length.toString(16)};note=x\r\n${part}\r\n`).join('') +
-        `0\r\n${trailers}\r\n`;
-      // Chunk data that looks like a huge size line, and a fixed-length body that does too.
-      const good = [
-        chunkedEcho(['{"a":', '"ffffffffffffffff\\r\\n"}']),
-        echo('"ffffffffffffffff\\r\\n"'),
-        `\r\n${chunkedEcho(['[1,', '2]'], 'X-Trailer: ffffffffffffffff\r\n')}`,
-        `GET /remote-config.json HTTP/1.1\r\nHost: x\r\n\r\n`,
-      ].join('');
-      const bad =
-        'POST /__control/echo HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
-        'Transfer-Encoding: chunked\r\n\r\nffffffffffffffff\r\n';
-      // Cut into pieces of 1 to 7 bytes, so that every boundary falls inside some piece.
-      const text = good + bad;
-      const pieces: string[] = [];
-      for (let at = 0, size = 1; at < text.length; at += size, size = (size % 7) + 1) {
-        pieces.push(text.slice(at, at + size));
-      }
-      const { answer } = await stalledExchange(server.url, pieces, { giveUpMs: GIVE_UP_MS });
-      expect([...answer.matchAll(/HTTP\/1\.1 (\d{3}) /g)].map((match) => match[1])).toEqual([
-        '200',
-        '200',
-        '200',
-        '200',
-        '400',
-      ]);
-      expect(answer).toContain('{"echo":{"a":"ffffffffffffffff\\r\\n"}}');
-      expect(answer).toContain('{"echo":[1,2]}');
     },
     GIVE_UP_MS + 5_000,
   );
