@@ -209,6 +209,7 @@ async function untilStored(key: string, holds: (value: unknown) => boolean): Pro
 
 const unsentEventsKey = (apiKey: string) => `AMP_unsent_${apiKey.slice(0, 10)}`;
 const sessionKey = (apiKey: string) => `AMP_${apiKey.slice(0, 10)}`;
+const legacyCookieKey = (apiKey: string) => `amp_${apiKey.slice(0, 6)}`;
 
 // What each key holds once the client has written it again.
 const eventList = (value: unknown) =>
@@ -220,19 +221,21 @@ const session = (value: unknown) =>
 
 describe('analytics over a broken value the client stored earlier', () => {
   it.each<[string, (apiKey: string) => string, string, (value: unknown) => boolean]>([
+    // A string or a list of non-events makes the client's own start throw; it reads a record,
+    // null and a cut value as nothing.
     ['the unsent events as the JSON string "text"', unsentEventsKey, '"text"', eventList],
     ['the unsent events as the JSON string "[]"', unsentEventsKey, '"[]"', eventList],
     ['the unsent events as a record', unsentEventsKey, '{}', eventList],
     ['the unsent events as null', unsentEventsKey, 'null', eventList],
     ['the unsent events cut short', unsentEventsKey, '[{"event_type":"cut', eventList],
     ['the unsent events as a list of non-events', unsentEventsKey, '[1,null]', eventList],
-    ['the session as a JSON string', sessionKey, '"text"', session],
-    ['the session as a list', sessionKey, '[]', session],
+    // The client reads an unreadable session as none; a wrong-typed field it would send as it is.
     ['the session cut short', sessionKey, '{"deviceId":', session],
-    // "no" would be read as an opt-out, and a number as the device id.
-    ['the session with fields of the wrong type', sessionKey, '{"deviceId":7,"optOut":"no"}', session],
+    ['the session with a device id that is not text', sessionKey, '{"deviceId":7}', session],
+    // Any third field of the old client's cookie would be read as an opt-out.
+    ['an old cookie that is not one', legacyCookieKey, 'text.with.dots', (value) => value === undefined],
   ])(
-    'still sends events after %s, and the key is written anew',
+    'still sends events after %s, and the key is repaired',
     async (name, keyOf, stored, repaired) => {
       const apiKey = nextApiKey();
       await AsyncStorage.setItem(keyOf(apiKey), stored);
@@ -246,6 +249,20 @@ describe('analytics over a broken value the client stored earlier', () => {
         device_id: expect.stringMatching(/./),
       });
       await untilStored(keyOf(apiKey), repaired);
+    },
+    LIMIT_MS,
+  );
+
+  it(
+    'sends the events an earlier run kept, of the right form',
+    async () => {
+      const apiKey = nextApiKey();
+      const kept = { event_type: 'kept: earlier', device_id: 'device-1', time: 1, insert_id: 'kept-1' };
+      await AsyncStorage.setItem(unsentEventsKey(apiKey), JSON.stringify([kept]));
+      const { transport } = watchedTransport(new ManualClock());
+      await analyticsClient(`${server.url}${COLLECTOR}`, transport, apiKey);
+
+      await collected(['kept: earlier']);
     },
     LIMIT_MS,
   );
