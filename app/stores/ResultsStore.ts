@@ -122,6 +122,19 @@ export class ResultsStore {
     return this.serially(() => this.keepNow(state, category));
   }
 
+  /**
+   * The address of a kept result's picture alone, for a list of them: its photo is not read.
+   * Undefined when its file is gone or cannot be read.
+   */
+  async pictureOf(result: KeptResult): Promise<string | undefined> {
+    try {
+      return await this.files.address(result.resultKey);
+    } catch (error) {
+      warn('The picture of a kept result could not be read', error);
+      return undefined;
+    }
+  }
+
   /** The kept result with its addresses; undefined when there is none of `id` or its file is gone. */
   async open(id: string): Promise<OpenedResult | undefined> {
     await this.load();

@@ -13,14 +13,15 @@ export function useResultPicture(result: KeptResult): string | undefined {
   const [picture, setPicture] = useState<{ key: string; address: string } | undefined>();
   useEffect(() => {
     let open = true;
-    void resultsStore.open(result.id).then((opened) => {
-      if (open && opened) {
-        setPicture({ key: result.resultKey, address: getLocalFilePath(opened.renderState.resultImagePath) });
+    // The picture only: the photo beside it is read when the result is opened.
+    void resultsStore.pictureOf(result).then((address) => {
+      if (open && address !== undefined) {
+        setPicture({ key: result.resultKey, address: getLocalFilePath(address) });
       }
     });
     return () => {
       open = false;
     };
-  }, [resultsStore, result.id, result.resultKey]);
+  }, [resultsStore, result]);
   return picture?.key === result.resultKey ? picture.address : undefined;
 }
