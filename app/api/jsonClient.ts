@@ -20,8 +20,7 @@ export class JsonClient {
   constructor(options: JsonClientOptions) {
     this.baseURL = options.baseURL.replace(/\/+$/, '');
     // Called as the global, not as a method of this object: browsers refuse another `this`.
-    const fetchImpl = options.fetch ?? ((input, init) => fetch(input, init));
-    this.fetch = fetchImpl;
+    this.fetch = options.fetch ?? ((input, init) => fetch(input, init));
   }
 
   async get(path: string, { signal }: { signal?: AbortSignal } = {}): Promise<unknown> {
