@@ -324,7 +324,7 @@ export async function buildApp(context: AppContext): Promise<FastifyInstance> {
       if (!Buffer.isBuffer(body) || body.length === 0) {
         throw new ApiError(400, 'empty_body', 'Send the photo bytes as application/octet-stream');
       }
-      const photo = await inSlot(imageWork, () => ingestPhoto(body, settings.maxPixels));
+      const photo = await inSlot(imageWork, () => ingestPhoto(body, settings.maxPixels, settings.maxSide));
       const stored = await images.put(photo.jpeg);
       return reply.code(201).send(imageRecord(stored, photo.width, photo.height, context.publicUrl()));
     },

@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import sharp from 'sharp';
 
+import { EFFECTS } from './effects';
 import { type RunningServer, type ServerSettings, startServer } from './index';
 import { ingestPhoto } from './photos';
 import { samplePhoto, stalledExchange, withDeclaredSize } from './testSupport';
@@ -61,6 +62,9 @@ async function storedBytes(server: RunningServer): Promise<number> {
   return sizes.reduce((sum, size) => sum + size, 0);
 }
 
+const blank = (width: number, height: number) =>
+  sharp({ create: { width, height, channels: 3, background: '#3a7bd5' } });
+
 /** Three bytes that belong to no segment, after the one that follows the start marker. */
 function strayBytesAfterFirstSegment(jpeg: Buffer): Buffer {
   const at = 4 + jpeg.readUInt16BE(4);
@@ -74,8 +78,8 @@ describe('pixels and pixel data', () => {
 
   beforeAll(async () => {
     photo = await samplePhoto({ width: 300, height: 200 });
-    // 300 x 200 = 60,000 pixels: exactly at this server's limit.
-    [byDefault, small] = await Promise.all([serve(), serve({ maxPixels: 60_000 })]);
+    // 300 x 200 = 60,000 pixels and 300 a side: exactly at this server's limits.
+    [byDefault, small] = await Promise.all([serve(), serve({ maxPixels: 60_000, maxSide: 300 })]);
   }, 120_000);
 
   const png = async () => sharp(photo).png().toBuffer();
@@ -91,6 +95,12 @@ describe('pixels and pixel data', () => {
     ],
     ['a header of 6000 x 6000', 'default', 413, 'too_many_pixels', () => withDeclaredSize(photo, 6000, 6000)],
     ['a header of 301 x 200', 'small', 413, 'too_many_pixels', () => withDeclaredSize(photo, 301, 200)],
+    // 65,501 pixels, far under the pixel limit, but one more a side than JPEG (the stored
+    // form) takes; JPEG's own decoder refuses such a header, so these are PNG.
+    ['a PNG of 65501 x 1', 'default', 413, 'side_too_long', () => blank(65_501, 1).png().toBuffer()],
+    ['a PNG of 1 x 65501', 'default', 413, 'side_too_long', () => blank(1, 65_501).png().toBuffer()],
+    // 301 x 100 = 30,100 pixels: under the small server's pixel limit, over its side.
+    ['a header of 301 x 100', 'small', 413, 'side_too_long', () => withDeclaredSize(photo, 301, 100)],
     // Within the limit, what the header claims is checked against the data.
     [
       'a header of 4096 x 4096 over 300 x 200 of data',
@@ -144,6 +154,44 @@ describe('pixels and pixel data', () => {
     const answer = await upload(which === 'default' ? byDefault : small, bytes());
     expect([answer.status, answer.body.width, answer.body.height]).toEqual([201, 300, 200]);
   });
+});
+
+describe('the extreme shapes an upload takes', () => {
+  // The longest side JPEG stores (65,500) as a one-pixel strip both ways, and a single pixel.
+  // The pixel limit is the strip's 65,500 pixels, so that the table stays quick; the sides
+  // are the default's. Overlays drawn as SVG at the photo's size stop at 32,767 a side.
+  const shapes = [
+    [65_500, 1],
+    [1, 65_500],
+    [1, 1],
+  ] as const;
+  let server: RunningServer;
+  const photos = new Map<string, string>();
+
+  beforeAll(async () => {
+    server = await serve({ maxPixels: 65_500 });
+    for (const [width, height] of shapes) {
+      const answer = await upload(server, await blank(width, height).jpeg().toBuffer());
+      expect([answer.status, answer.body.width, answer.body.height]).toEqual([201, width, height]);
+      photos.set(`${width}x${height}`, answer.body.id!);
+    }
+  }, 30_000);
+
+  it.each(shapes.flatMap(([width, height]) => EFFECTS.map((effect) => [effect.key, width, height] as const)))(
+    '%s renders a %i x %i photo as a whole JPEG of that size',
+    async (effect, width, height) => {
+      const answer = await render(server, photos.get(`${width}x${height}`)!, effect);
+      expect([answer.status, answer.body.width, answer.body.height]).toEqual([200, width, height]);
+      const jpeg = Buffer.from(await (await fetch(answer.body.url_secure!)).arrayBuffer());
+      const { info } = await sharp(jpeg, { failOn: 'error' }).raw().toBuffer({ resolveWithObject: true });
+      expect([(await sharp(jpeg).metadata()).format, info.width, info.height]).toEqual([
+        'jpeg',
+        width,
+        height,
+      ]);
+    },
+    10_000,
+  );
 });
 
 describe('render slots', () => {

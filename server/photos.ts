@@ -2,6 +2,7 @@ import sharp, { type Metadata } from 'sharp';
 
 import { budgeted } from './effects/raster';
 import { ApiError } from './errors';
+import { JPEG_MAX_SIDE } from './settings';
 
 /**
  * Formats a phone or browser may send. SVG and PDF are left out on purpose: their decoders
@@ -18,9 +19,14 @@ export interface IngestedPhoto {
 /**
  * Turns uploaded bytes into the stored form: decoded, upright from its EXIF orientation,
  * sRGB, no alpha, JPEG. The header is read first so that an oversized image (a decompression
- * bomb is tiny on the wire) is refused before any pixel is decoded.
+ * bomb is tiny on the wire), or one with a side too long to store and render, is refused
+ * before any pixel is decoded.
  */
-export async function ingestPhoto(bytes: Buffer, maxPixels: number): Promise<IngestedPhoto> {
+export async function ingestPhoto(
+  bytes: Buffer,
+  maxPixels: number,
+  maxSide = JPEG_MAX_SIDE,
+): Promise<IngestedPhoto> {
   let metadata: Metadata;
   try {
     metadata = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -34,6 +40,9 @@ export async function ingestPhoto(bytes: Buffer, maxPixels: number): Promise<Ing
   if (width < 1 || height < 1) throw new ApiError(422, 'not_an_image', 'The image has no pixels');
   if (width * height > maxPixels) {
     throw new ApiError(413, 'too_many_pixels', `The image is over the limit of ${maxPixels} pixels`);
+  }
+  if (Math.max(width, height) > maxSide) {
+    throw new ApiError(413, 'side_too_long', `The image is over the limit of ${maxSide} pixels a side`);
   }
   // The strictest decode first: a header that declares more pixels than the data holds (a
   // few kB claiming a large picture) only shows as a decoder warning. Photos with harmless

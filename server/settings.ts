@@ -1,6 +1,9 @@
 import os from 'node:os';
 import path from 'node:path';
 
+/** libjpeg's longest side: photos and results are stored as JPEG, so nothing longer renders. */
+export const JPEG_MAX_SIDE = 65_500;
+
 /** Repository root: the data, cache and export folders default to places inside it. */
 export const REPO_ROOT = path.resolve(__dirname, '..');
 
@@ -17,6 +20,11 @@ export interface ServerSettings {
   maxBodyBytes: number;
   /** Largest width × height accepted for an upload; the decoder refuses anything bigger. */
   maxPixels: number;
+  /**
+   * Longest width or height accepted for an upload, checked from the header like `maxPixels`.
+   * At most 65,500, JPEG's limit (the form photos and results are stored in).
+   */
+  maxSide: number;
   /**
    * Stored photos and results together; past it the oldest go first, whatever their lifetime
    * left. Without a cap a client can fill the disk within one image lifetime.
@@ -68,6 +76,8 @@ export function defaultSettings(): ServerSettings {
     maxBodyBytes: 20 * 1024 * 1024,
     // 4096 x 4096: the app sends at most 900 x 900, and a render's time and memory grow with this.
     maxPixels: 4096 * 4096,
+    // JPEG's own limit: every effect renders up to it (a 65500 x 256 panorama is in the pixels).
+    maxSide: JPEG_MAX_SIDE,
     maxStoredBytes: 2 * 1024 ** 3,
     // As many as there are cores: more only adds memory and waiting.
     renderSlots: Math.max(4, os.availableParallelism()),
@@ -146,6 +156,7 @@ export function settingsFromEnv(env: Env = process.env): ServerSettings {
     imageTtlMs: integer(env, 'LUMACRAFT_IMAGE_TTL_MS', defaults.imageTtlMs, 1, 365 * 24 * 3600 * 1000),
     maxBodyBytes: integer(env, 'LUMACRAFT_MAX_BODY_BYTES', defaults.maxBodyBytes, 1, 1024 * 1024 * 1024),
     maxPixels: integer(env, 'LUMACRAFT_MAX_PIXELS', defaults.maxPixels, 1, 268_402_689),
+    maxSide: integer(env, 'LUMACRAFT_MAX_SIDE', defaults.maxSide, 1, JPEG_MAX_SIDE),
     maxStoredBytes: integer(
       env,
       'LUMACRAFT_MAX_STORED_BYTES',

@@ -15,10 +15,10 @@ import {
   seededRandom,
   snowflakeBorderSvg,
   snowLayer,
-  softLayer,
   sparklesSvg,
   stripedBorderSvg,
   svgDocument,
+  svgLayer,
   vignetteSvg,
 } from './overlays';
 import {
@@ -185,7 +185,10 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const local = stretch(localContrast(grey, surroundings, 1.2));
       const hard = await toRaw(fromRaw(local).linear(1.3, -35));
       return fromRaw(greyToRgb(hard)).composite([
-        { input: vignetteSvg(photo.width, photo.height, 0.9), blend: 'multiply' },
+        {
+          ...(await svgLayer(photo.width, photo.height, (w, h) => vignetteSvg(w, h, 0.9))),
+          blend: 'multiply',
+        },
       ]);
     },
   },
@@ -197,8 +200,14 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const toned = await toRaw(fromRaw(faded).linear([0.8, 0.76, 0.62], [40, 30, 34]));
       return fromRaw(toned).composite([
         await grain(toned, 'overlay'),
-        { input: lightLeakSvg(photo.width, photo.height, '#ff9a3c', 'tr'), blend: 'screen' },
-        { input: vignetteSvg(photo.width, photo.height, 0.55, '#3a2410'), blend: 'multiply' },
+        {
+          ...(await svgLayer(photo.width, photo.height, (w, h) => lightLeakSvg(w, h, '#ff9a3c', 'tr'))),
+          blend: 'screen',
+        },
+        {
+          ...(await svgLayer(photo.width, photo.height, (w, h) => vignetteSvg(w, h, 0.55, '#3a2410'))),
+          blend: 'multiply',
+        },
       ]);
     },
   },
@@ -381,15 +390,13 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     apply: async (photo) => {
       const glow = await dreamy(photo, 30);
       const base = await toRaw(fromRaw(photo).recomb(toneMatrix(0.75, 1.04)));
-      const tint = svgDocument(
-        photo.width,
-        photo.height,
-        '<rect width="100%" height="100%" fill="#d7a8ff"/>',
+      const tint = await svgLayer(photo.width, photo.height, (w, h) =>
+        svgDocument(w, h, '<rect width="100%" height="100%" fill="#d7a8ff"/>'),
       );
       return fromRaw(base).composite([
         layer(glow, { blend: 'screen' }),
-        { input: tint, blend: 'soft-light' },
-        { input: tint, blend: 'soft-light' },
+        { ...tint, blend: 'soft-light' },
+        { ...tint, blend: 'soft-light' },
       ]);
     },
   },
@@ -400,7 +407,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const rich = await toRaw(fromRaw(photo).recomb(toneMatrix(1.2)));
       const punchy = await toRaw(fromRaw(rich).linear(1.12, -12));
       return fromRaw(punchy).composite([
-        { input: vignetteSvg(photo.width, photo.height, 1), blend: 'multiply' },
+        { ...(await svgLayer(photo.width, photo.height, (w, h) => vignetteSvg(w, h, 1))), blend: 'multiply' },
       ]);
     },
   },
@@ -443,12 +450,15 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
           .recomb(toneMatrix(0.9)),
       );
       const warm = await toRaw(fromRaw(inner).linear([0.95, 0.93, 0.88], [14, 10, 6]));
-      const shadow = svgDocument(
-        width,
-        height,
-        `<rect x="${margin}" y="${margin + 2}" width="${innerWidth}" height="${innerHeight}" fill="#000" opacity="0.35"/>`,
-        '',
-      );
+      const shadow = await svgLayer(width, height, (w, h) => {
+        const [sx, sy] = [w / width, h / height];
+        return svgDocument(
+          w,
+          h,
+          `<rect x="${margin * sx}" y="${(margin + 2) * sy}" width="${innerWidth * sx}" ` +
+            `height="${innerHeight * sy}" fill="#000" opacity="0.35"/>`,
+        );
+      });
       const caption = await greetingLayers(
         'Lumacraft moments',
         '#4a4038',
@@ -458,7 +468,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
         { shadow: false },
       );
       return sharp({ create: { width, height, channels: 3, background: '#f5f0e6' } }).composite([
-        { input: shadow },
+        shadow,
         layer(warm, { left: margin, top: margin }),
         ...caption,
       ]);
@@ -473,8 +483,10 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const bandHeight = height * 0.2;
       const bright = await toRaw(fromRaw(photo).recomb(toneMatrix(1.15, 1.05)));
       return fromRaw(bright).composite([
-        { input: confettiSvg(width, height, 11) },
-        { input: bandSvg(width, height, bandTop, bandHeight, '#ff4f81', 0.88) },
+        await svgLayer(width, height, (w, h) => confettiSvg(w, h, 11)),
+        await svgLayer(width, height, (w, h) =>
+          bandSvg(w, h, bandTop * (h / height), bandHeight * (h / height), '#ff4f81', 0.88),
+        ),
         ...(await greetingLayers('Happy Birthday!', '#ffffff', width, height, {
           width: width * 0.86,
           height: bandHeight * 0.72,
@@ -492,15 +504,15 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const bandHeight = height * 0.16;
       const warm = await toRaw(fromRaw(photo).recomb(toneMatrix(1.1, 1.04)));
       return fromRaw(warm).composite([
-        {
-          input: cardFrameSvg(width, height, {
+        await svgLayer(width, height, (w, h) =>
+          cardFrameSvg(w, h, {
             border: '#9b111e',
             line: '#e9c46a',
-            bandHeight,
+            bandHeight: bandHeight * (h / height),
             band: '#9b111e',
           }),
-        },
-        { input: hollyCornersSvg(width, height) },
+        ),
+        await svgLayer(width, height, hollyCornersSvg),
         ...(await greetingLayers('Merry Christmas', '#ffe08a', width, height, {
           width: width * 0.8,
           height: bandHeight * 0.8,
@@ -516,7 +528,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const { width, height } = photo;
       const night = await toRaw(fromRaw(photo).recomb(toneMatrix(0.9, 0.78)));
       return fromRaw(night).composite([
-        { input: sparklesSvg(width, height, 2026, '#ffd98a'), blend: 'screen' },
+        { ...(await svgLayer(width, height, (w, h) => sparklesSvg(w, h, 2026, '#ffd98a'))), blend: 'screen' },
         ...(await greetingLayers('Happy New Year', '#ffd98a', width, height, {
           width: width * 0.84,
           height: height * 0.15,
@@ -538,7 +550,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       );
       const soft = await toRaw(fromRaw(cold).recomb(toneMatrix(0.8, 1.06)));
       return fromRaw(soft).composite([
-        { input: edgeMistSvg(photo.width, photo.height, '#ffffff', 0.4) },
+        await svgLayer(photo.width, photo.height, (w, h) => edgeMistSvg(w, h, '#ffffff', 0.4)),
         snowLayer(photo.width, photo.height, 1225),
       ]);
     },
@@ -550,8 +562,8 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const pale = await toRaw(fromRaw(photo).recomb(toneMatrix(0.3, 1.1)));
       const icy = await toRaw(fromRaw(pale).linear([0.8, 0.92, 1.05], [10, 22, 38]));
       return fromRaw(icy).composite([
-        { input: edgeMistSvg(photo.width, photo.height, '#eaf6ff', 0.92) },
-        { input: snowflakeBorderSvg(photo.width, photo.height, 77, '#ffffff') },
+        await svgLayer(photo.width, photo.height, (w, h) => edgeMistSvg(w, h, '#eaf6ff', 0.92)),
+        await svgLayer(photo.width, photo.height, (w, h) => snowflakeBorderSvg(w, h, 77, '#ffffff')),
       ]);
     },
   },
@@ -567,8 +579,8 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
         [1, '#ffd27a'],
       ]);
       return fromRaw(night).composite([
-        { input: vignetteSvg(width, height, 0.8), blend: 'multiply' },
-        { input: batsAndMoonSvg(width, height, 1031) },
+        { ...(await svgLayer(width, height, (w, h) => vignetteSvg(w, h, 0.8))), blend: 'multiply' },
+        await svgLayer(width, height, (w, h) => batsAndMoonSvg(w, h, 1031)),
         ...(await greetingLayers('Happy Halloween', '#ff8c1a', width, height, {
           width: width * 0.85,
           height: height * 0.14,
@@ -587,8 +599,10 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       const bandHeight = height * 0.16;
       const bandTop = height - minSide(photo) * 0.06 - bandHeight;
       return fromRaw(toned).composite([
-        { input: stripedBorderSvg(width, height, ['#ff7518', '#17111f']) },
-        { input: bandSvg(width, height, bandTop, bandHeight, '#17111f', 0.6) },
+        await svgLayer(width, height, (w, h) => stripedBorderSvg(w, h, ['#ff7518', '#17111f'])),
+        await svgLayer(width, height, (w, h) =>
+          bandSvg(w, h, bandTop * (h / height), bandHeight * (h / height), '#17111f', 0.6),
+        ),
         ...(await greetingLayers('Trick or Treat', '#ff9a2e', width, height, {
           width: width * 0.78,
           height: bandHeight * 0.8,
@@ -617,10 +631,13 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
     apply: async (photo) => {
       const rosy = await toRaw(fromRaw(photo).linear([1.05, 0.92, 0.97], [12, 0, 8]));
       return fromRaw(rosy).composite([
-        { input: vignetteSvg(photo.width, photo.height, 0.55, '#ff7aa8'), blend: 'multiply' },
         {
-          input: heartBorderSvg(photo.width, photo.height, 214, ['#ff4d6d', '#ff8fa3', '#c9184a', '#ffccd5']),
+          ...(await svgLayer(photo.width, photo.height, (w, h) => vignetteSvg(w, h, 0.55, '#ff7aa8'))),
+          blend: 'multiply',
         },
+        await svgLayer(photo.width, photo.height, (w, h) =>
+          heartBorderSvg(w, h, 214, ['#ff4d6d', '#ff8fa3', '#c9184a', '#ffccd5']),
+        ),
       ]);
     },
   },
@@ -635,7 +652,7 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
         [1, '#ffd6e0'],
       ]);
       return fromRaw(red).composite([
-        { input: bigHeartOutlineSvg(width, height, '#ffffff') },
+        await svgLayer(width, height, (w, h) => bigHeartOutlineSvg(w, h, '#ffffff')),
         ...(await greetingLayers('Be Mine', '#ffffff', width, height, {
           width: width * 0.6,
           height: height * 0.16,
@@ -653,7 +670,9 @@ export const EFFECT_DEFINITIONS: readonly EffectDefinition[] = [
       return fromRaw(rose).composite([
         layer(glow, { blend: 'screen' }),
         {
-          ...(await softLayer(heartBokehSvg(photo.width, photo.height, 1402), minSide(photo) * 0.008)),
+          ...(await svgLayer(photo.width, photo.height, (w, h) => heartBokehSvg(w, h, 1402), {
+            blur: minSide(photo) * 0.008,
+          })),
           blend: 'screen',
         },
       ]);

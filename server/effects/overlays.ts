@@ -25,13 +25,44 @@ export function svgDocument(width: number, height: number, body: string, defs = 
   );
 }
 
+/** librsvg draws through cairo, whose pictures stop at 32,767 pixels a side. */
+export const SVG_MAX_SIDE = 32_767;
+
+/** Draws an SVG overlay for a picture of the given size (in that picture's own units). */
+export type SvgDrawing = (width: number, height: number) => Buffer;
+
 /**
- * An SVG layer drawn and then blurred by libvips: SVG filters in librsvg cost ten times as
- * much for the same softness.
+ * An SVG overlay as a composite layer covering a `width` × `height` picture. Up to
+ * `SVG_MAX_SIDE` a side it is the SVG itself, drawn at the picture's size. A longer picture (a
+ * panorama; JPEG takes 65,500 pixels a side) gets the drawing made at the largest size librsvg
+ * can draw, in the same proportions, and stretched to the picture by libvips: its shapes come
+ * out a little softer, at no cost to any other size.
+ *
+ * `blur` softens the drawing with libvips, after it is at the picture's size: SVG filters in
+ * librsvg cost ten times as much for the same softness.
  */
-export async function softLayer(svg: Buffer, sigma: number): Promise<OverlayOptions> {
-  const drawn = sharp(svg);
-  const { data, info } = await (sigma >= 0.3 ? drawn.blur(sigma) : drawn)
+export async function svgLayer(
+  width: number,
+  height: number,
+  draw: SvgDrawing,
+  { blur = 0 }: { blur?: number } = {},
+): Promise<OverlayOptions> {
+  const longest = Math.max(width, height);
+  const fits = longest <= SVG_MAX_SIDE;
+  if (fits && blur < 0.3) return { input: draw(width, height) };
+  const scale = fits ? 1 : SVG_MAX_SIDE / longest;
+  let drawn = sharp(draw(Math.max(1, Math.round(width * scale)), Math.max(1, Math.round(height * scale))));
+  if (!fits) {
+    // Drawn first and stretched in a second pipeline: given the resize, sharp would draw the
+    // SVG at the stretched size instead.
+    const { data, info } = await drawn.ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    drawn = sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } }).resize(
+      width,
+      height,
+      { fit: 'fill' },
+    );
+  }
+  const { data, info } = await (blur >= 0.3 ? drawn.blur(blur) : drawn)
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
