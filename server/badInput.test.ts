@@ -331,6 +331,15 @@ const unreadable: [string, string, number, string][] = [
     'missing_host',
   ],
   [
+    // Seventeen hex digits overflow the parser's 64-bit count. Sixteen (2^64 - 1) still fit, and
+    // the parser then waits for that many bytes: see the server's README.
+    'a chunk size past 64 bits',
+    'POST /collector/2/httpapi HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+      'Transfer-Encoding: chunked\r\n\r\n10000000000000000\r\n',
+    400,
+    'bad_request',
+  ],
+  [
     'a control character in a header',
     `GET / HTTP/1.1\r\nHost: x\r\nX-Note: ${MARKER}\x01\r\n\r\n`,
     400,
