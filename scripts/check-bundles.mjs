@@ -118,6 +118,7 @@ for (const platform of ['ios', 'android']) {
     'node_modules/@sentry/',
     'node_modules/react-native-gesture-handler/',
     'node_modules/react-native-view-shot/',
+    'node_modules/html2canvas/',
     'node_modules/lottie-react-native/',
     'node_modules/@lottiefiles/',
     'node_modules/expo-video/',

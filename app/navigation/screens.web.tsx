@@ -64,8 +64,27 @@ function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Prop
   return Object.assign(Screen, { prefetch: fetchCode });
 }
 
-export const CategoryScreen = lazyScreen(() =>
-  import('../screens/category/CategoryScreen').then((module) => module.CategoryScreen),
+/**
+ * What the share screen's Save and More need besides its code (the view capture's library, the
+ * notices' icon font), fetched once the way to a result opens: long after the catalog's first
+ * paint, and before a result can be on screen, so that both work once the network has gone.
+ * The share screen asks again for whatever did not get through.
+ */
+function prepareSharingAhead() {
+  import('../screens/share/resultScreens').then((module) => module.prepareSharing()).catch(() => undefined);
+}
+
+/** `Screen`, which sets the fetching of the share screen's needs going as it opens. */
+function preparingSharing<Props extends object>(Screen: LazyScreen<Props>): LazyScreen<Props> {
+  function PreparingScreen(props: Props) {
+    useEffect(prepareSharingAhead, []);
+    return <Screen {...props} />;
+  }
+  return Object.assign(PreparingScreen, { prefetch: Screen.prefetch });
+}
+
+export const CategoryScreen = preparingSharing(
+  lazyScreen(() => import('../screens/category/CategoryScreen').then((module) => module.CategoryScreen)),
 );
 /**
  * A screen that only shows the run in memory. The browser's forward button can bring back a
@@ -92,11 +111,13 @@ function runScreen<Route extends 'Processing' | 'Share'>(
 }
 
 // The category screen starts the run in the same step as it opens this one.
-export const ProcessingScreen = runScreen(
-  lazyScreen(() =>
-    import('../screens/processing/ProcessingScreen').then((module) => module.ProcessingScreen),
+export const ProcessingScreen = preparingSharing(
+  runScreen(
+    lazyScreen(() =>
+      import('../screens/processing/ProcessingScreen').then((module) => module.ProcessingScreen),
+    ),
+    ({ effectStore }) => effectStore.state.status !== 'noResult',
   ),
-  ({ effectStore }) => effectStore.state.status !== 'noResult',
 );
 // The share screen clears the run as it closes, so the record it was opened with is live only
 // while it is still the store's own.
@@ -114,8 +135,8 @@ export const OnboardingScreen = lazyScreen(() =>
 // Kept results are read from the device, so these open from their addresses without a run in
 // memory; a kept result's screen steps back to the list by itself from an id the device does
 // not hold.
-export const RecentResultsScreen = lazyScreen(() =>
-  import('../screens/share/resultScreens').then((module) => module.RecentResultsScreen),
+export const RecentResultsScreen = preparingSharing(
+  lazyScreen(() => import('../screens/share/resultScreens').then((module) => module.RecentResultsScreen)),
 );
 export const KeptResultScreen = lazyScreen(() =>
   import('../screens/share/resultScreens').then((module) => module.KeptResultScreen),

@@ -11,7 +11,7 @@ export { isAppInstalled, shareImageToApp, type InstalledAppQuery } from './appSh
 export { saveImageToLibrary } from './photoLibrary';
 export { PhotoLibraryPermissionError } from './photoLibrary.types';
 export { openShareSheet } from './shareSheet';
-export { captureView } from './viewCapture';
+export { captureView, prepareCapture } from './viewCapture';
 export { whenQuiet } from './whenQuiet';
 export { USE_NATIVE_DRIVER } from './nativeDriver';
 export { getAppWindow, subscribeToAppWindow, useAppWindow, type WindowMeasure } from './appWindow';

@@ -14,3 +14,8 @@ export async function captureView(view: RefObject<View | null>): Promise<string>
   const uri = await captureRef(view, CAPTURE_OPTIONS);
   return uri.startsWith('file://') ? uri.slice('file://'.length) : uri;
 }
+
+/** A phone's capture is part of the app: there is nothing to fetch ahead. */
+export async function prepareCapture(): Promise<boolean> {
+  return true;
+}

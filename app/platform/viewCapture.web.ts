@@ -5,6 +5,33 @@ import type { View } from 'react-native';
 // web save and share read like a path.
 const CAPTURE_OPTIONS = { format: 'jpg', quality: 0.95, result: 'data-uri' } as const;
 
+type CaptureLibrary = typeof import('react-native-view-shot');
+let library: Promise<CaptureLibrary> | undefined;
+
+// Its canvas renderer is large and no first screen needs it: fetched by `prepareCapture`
+// (ahead of the share screen) or by the first capture, whichever comes first.
+function loadLibrary(): Promise<CaptureLibrary> {
+  library ??= import('react-native-view-shot').catch((error: unknown) => {
+    // The network was gone: the next call tries again.
+    library = undefined;
+    throw error;
+  });
+  return library;
+}
+
+/**
+ * Fetches the capture's code now, so that a capture works once the network has gone. Never
+ * fails: a fetch that did not get through is tried again by the next call or capture.
+ */
+export async function prepareCapture(): Promise<boolean> {
+  try {
+    await loadLibrary();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Captures the view into a JPEG image at the page's pixel ratio and gives its `data:` address.
  * The canvas renderer rounds the view to whole CSS pixels before scaling (213.5 points at 2x
@@ -15,11 +42,39 @@ export async function captureView(view: RefObject<View | null>): Promise<string>
   if (!element) throw new Error('The view to capture is gone');
   const { width, height } = element.getBoundingClientRect();
   const scale = window.devicePixelRatio || 1;
-  // Loaded on the first capture: its canvas renderer is large and no first screen needs it.
-  const { captureRef } = await import('react-native-view-shot');
-  return captureRef(view, {
-    ...CAPTURE_OPTIONS,
-    width: Math.round(width * scale),
-    height: Math.round(height * scale),
-  });
+  const { captureRef } = await loadLibrary();
+  const restore = leaveOutAllBut(element);
+  try {
+    return await captureRef(view, {
+      ...CAPTURE_OPTIONS,
+      width: Math.round(width * scale),
+      height: Math.round(height * scale),
+    });
+  } finally {
+    restore();
+  }
+}
+
+/** The canvas renderer's mark for an element (and what it holds) that its copy leaves out. */
+const LEFT_OUT = 'data-html2canvas-ignore';
+
+/**
+ * The renderer draws the view in a copy of the whole page, which loads every picture on the
+ * page again (the screens under this one included; each a failed request once the network
+ * has gone) and holds them all while it draws. Everything beside the view's own ancestors is
+ * marked to be left out of that copy; the page's styles stay. Gives what takes the marks off.
+ */
+function leaveOutAllBut(element: HTMLElement): () => void {
+  const marked: Element[] = [];
+  for (let node: Element = element; node !== document.body && node.parentElement; node = node.parentElement) {
+    for (const sibling of Array.from(node.parentElement.children)) {
+      if (sibling === node || sibling.hasAttribute(LEFT_OUT)) continue;
+      if (sibling instanceof HTMLStyleElement || sibling instanceof HTMLLinkElement) continue;
+      sibling.setAttribute(LEFT_OUT, '');
+      marked.push(sibling);
+    }
+  }
+  return () => {
+    for (const sibling of marked) sibling.removeAttribute(LEFT_OUT);
+  };
 }

@@ -6,6 +6,7 @@ import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import { USE_NATIVE_DRIVER } from '../../platform';
 import { Colors, Fonts } from '../../theme';
 import { Text } from '../../components';
+import { loadIconFont } from './prepareSharing';
 
 /** Invisible at first for this long, then fades in over NOTICE_FADE_MS. */
 export const NOTICE_DELAY_MS = 150;
@@ -31,6 +32,9 @@ export interface NoticeProps {
  */
 export function Notice({ icon, iconColor, text, timeout, style, testID }: NoticeProps) {
   const [opacity] = useState(() => new Animated.Value(0));
+  // Asked for before the icon is first drawn, so the icon finds it requested and leaves no
+  // failed load of its own unhandled (offline, say).
+  useState(loadIconFont);
 
   useEffect(() => {
     const fadeTo = (toValue: number) =>

@@ -33,6 +33,7 @@ import {
   type ShareFlowState,
 } from './shareFlow';
 import { SHARE_BAR_HEIGHT, shareImage } from './shareTargets';
+import { prepareSharing } from './prepareSharing';
 import { useOtherEffects, type OtherEffectRun } from './useOtherEffects';
 
 /** A capture view whose image has not loaded by then is given up on. */
@@ -145,6 +146,11 @@ export const ShareView = observer(function ShareView({
     effectStore.resetState();
     uiStore.setCurrentEffect(undefined);
   });
+
+  // Fetched ahead as the way here opened; asked again in case that fetch did not get through.
+  useEffect(() => {
+    void prepareSharing();
+  }, []);
 
   useShareFlow(flow, dispatch, captureViewRef);
 

@@ -4,3 +4,4 @@
 export { ShareScreen } from './ShareScreen';
 export { KeptResultScreen } from '../recent/KeptResultScreen';
 export { RecentResultsScreen } from '../recent/RecentResultsScreen';
+export { prepareSharing } from './prepareSharing';
