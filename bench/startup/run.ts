@@ -12,7 +12,9 @@
  * is not to 127.0.0.1 fails (sent to a proxy that is not there). Nothing of the harness runs
  * in the page while it loads: the probe reports its marks on the console. Environment:
  * CHROMIUM_PATH (default /usr/bin/chromium), BENCH_RUNS (loads of each, default 7),
- * BENCH_SKIP_BUILD=1 to reuse the last exports.
+ * BENCH_SKIP_BUILD=1 to reuse the last exports, and BENCH_BASELINE_REF=<commit> for an A/B:
+ * that commit's tree is exported too (against its own server, port BENCH_BASELINE_PORT,
+ * default 8792) and loaded in turn with the other two, its figures printed beside this tree's.
  *
  * The app opens as on a later launch (the first-launch record is in its storage), so its
  * first screen is the catalog. Time to first tile: from navigation start to the paint of the
@@ -24,7 +26,8 @@
  * then. Both are medians over the loads, which alternate between the two apps.
  */
 import { existsSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { readFile, symlink } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -42,13 +45,19 @@ const BLANK_APP = path.join(HERE, 'blank-app');
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 const PORT = Number(process.env.BENCH_STARTUP_PORT ?? 8796);
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const BASELINE_REF = process.env.BENCH_BASELINE_REF;
+const BASELINE_PORT = Number(process.env.BENCH_BASELINE_PORT ?? 8792);
+const BASELINE_OUT = path.join(OUT_DIR, 'baseline');
+// Outside the exports' folder: the export refuses an output folder whose path the project's
+// starts with.
+const BASELINE_TREE = path.join(tmpdir(), 'lumacraft-startup-baseline');
 const CPU_THROTTLING = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const LOAD_TIMEOUT_MS = 120_000;
 const MARK_PREFIX = '__startup:';
 type Mark = 'firstTile' | 'tileNextFrame' | 'firstContentfulPaint';
 
-const GOALS = { timeRatio: 2.0, firstLoadKB: 400 };
+const GOALS = { timeRatio: 1.5, firstLoadKB: 300 };
 
 interface Load {
   /** ms from navigation start to the moment measured (first tile painted, or first contentful paint). */
@@ -277,75 +286,133 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const verdict = (met: boolean) => (met ? 'met' : 'MISSED');
 
+interface Variant {
+  name: string;
+  exportDir: string;
+  loads: Load[];
+}
+
+function summary({ loads }: Variant) {
+  return {
+    tile: median(loads.map((load) => load.ms)),
+    nextFrame: median(loads.map((load) => load.nextFrameMs)),
+    paint: median(loads.map((load) => load.firstContentfulPaintMs)),
+  };
+}
+
+const STAGE_NAMES: Record<Stage, string> = {
+  scripts: 'its scripts arrived',
+  catalogAsked: 'the catalog asked for',
+  catalog: 'the catalog arrived',
+  pictureAsked: "the tile's picture asked for",
+  picture: "the tile's picture arrived",
+};
+
+async function report(variant: Variant, blankPaint: number, blankJs: number): Promise<void> {
+  const { tile, nextFrame, paint } = summary(variant);
+  const js = median(
+    await Promise.all(variant.loads.map((load) => gzipBytes(variant.exportDir, load.scripts))),
+  );
+  const timeRatio = tile / blankPaint;
+  const { name } = variant;
+  console.log(
+    `  ${name}, time to first tile:           ${ms(tile).padStart(9)}   ${timeRatio.toFixed(2)}x the blank app's first paint   goal <= ${GOALS.timeRatio.toFixed(1)}x: ${verdict(timeRatio <= GOALS.timeRatio)}`,
+  );
+  console.log(
+    `  ${name}, the frame after the first tile: ${ms(nextFrame).padStart(7)}   ${(nextFrame / blankPaint).toFixed(2)}x`,
+  );
+  console.log(
+    `  ${name}, first contentful paint:       ${ms(paint).padStart(9)}   ${(paint / blankPaint).toFixed(2)}x`,
+  );
+  console.log(
+    `  ${name}, JavaScript before the first tile (gzip):    ${kb(js).padStart(10)}   ${(js / blankJs).toFixed(2)}x the blank app's   goal <= ${GOALS.firstLoadKB} KB: ${verdict(js / 1024 <= GOALS.firstLoadKB)}`,
+  );
+  console.log(`  ${name}, where the time to first tile goes (medians, from navigation start):`);
+  for (const stage of STAGES) {
+    console.log(`    ${STAGE_NAMES[stage]}: ${ms(median(variant.loads.map((load) => load.stages[stage])))}`);
+  }
+  console.log(`  ${name}, scripts before the first tile (gzip):`);
+  for (const script of [...new Set(variant.loads.flatMap((load) => load.scripts))]) {
+    console.log(`    ${script}: ${kb(await gzipBytes(variant.exportDir, [script]))}`);
+  }
+}
+
+/**
+ * The tree at `ref` exported as the baseline, for an A/B of a change against it in the same
+ * run: checked out beside this one (sharing its installed packages) and exported against its
+ * own server's address.
+ */
+async function buildBaseline(ref: string, origin: string): Promise<void> {
+  if (reusesExport(BASELINE_OUT)) return;
+  console.log(`exporting the baseline (${ref})...`);
+  if (existsSync(BASELINE_TREE))
+    await runCommand('git', ['worktree', 'remove', '--force', BASELINE_TREE], REPO_ROOT, {});
+  await runCommand('git', ['worktree', 'add', '--force', '--detach', BASELINE_TREE, ref], REPO_ROOT, {});
+  await symlink(path.join(REPO_ROOT, 'node_modules'), path.join(BASELINE_TREE, 'node_modules'));
+  try {
+    await exportApp(BASELINE_OUT, origin, BASELINE_TREE);
+  } finally {
+    await runCommand('git', ['worktree', 'remove', '--force', BASELINE_TREE], REPO_ROOT, {});
+  }
+}
+
 async function main(): Promise<void> {
   if (!existsSync(CHROMIUM)) throw new Error(`No Chromium at ${CHROMIUM} (set CHROMIUM_PATH)`);
   const origin = `http://127.0.0.1:${PORT}`;
+  const baselineOrigin = `http://127.0.0.1:${BASELINE_PORT}`;
   await build(origin);
+  if (BASELINE_REF) await buildBaseline(BASELINE_REF, baselineOrigin);
   const server = await startServer({ host: '127.0.0.1', port: PORT, distDir: APP_OUT });
-  // Its compressed copies are made in the background from the start; no load shares the
+  const baselineServer = BASELINE_REF
+    ? await startServer({ host: '127.0.0.1', port: BASELINE_PORT, distDir: BASELINE_OUT })
+    : undefined;
+  // Their compressed copies are made in the background from the start; no load shares the
   // machine with that work, or waits for it.
   await server.webExportCompressed();
+  await baselineServer?.webExportCompressed();
   const blank = await serveExport(BLANK_OUT);
   try {
     const tileUrl = await firstTileUrl(server.url);
-    const app: Load[] = [];
+    const variants: (Variant & { url: string; tileUrl: string })[] = [
+      { name: 'app', exportDir: APP_OUT, loads: [], url: `${server.url}/`, tileUrl },
+    ];
+    if (baselineServer) {
+      variants.push({
+        name: 'baseline',
+        exportDir: BASELINE_OUT,
+        loads: [],
+        url: `${baselineServer.url}/`,
+        tileUrl: await firstTileUrl(baselineServer.url),
+      });
+    }
     const peer: Load[] = [];
     for (let load = 1; load <= RUNS; load += 1) {
-      app.push(await measure(`${server.url}/`, tileUrl, LATER_LAUNCH));
+      for (const variant of variants) {
+        variant.loads.push(await measure(variant.url, variant.tileUrl, LATER_LAUNCH));
+      }
       peer.push(await measure(`${blank.origin}/`, null, {}));
-      const [a, b] = [app.at(-1)!, peer.at(-1)!];
+      const figures = variants.map(({ name, loads }) => {
+        const last = loads.at(-1)!;
+        return `${name} first tile ${ms(last.ms)} (next frame ${ms(last.nextFrameMs)}, first paint ${ms(last.firstContentfulPaintMs)})`;
+      });
       console.log(
-        `load ${load}/${RUNS}: app first tile ${ms(a.ms)} (next frame ${ms(a.nextFrameMs)}, first paint ${ms(a.firstContentfulPaintMs)}), blank app first paint ${ms(b.ms)}`,
+        `load ${load}/${RUNS}: ${figures.join(', ')}, blank app first paint ${ms(peer.at(-1)!.ms)}`,
       );
     }
 
-    const appBytes = await Promise.all(app.map((load) => gzipBytes(APP_OUT, load.scripts)));
-    const peerBytes = await Promise.all(peer.map((load) => gzipBytes(BLANK_OUT, load.scripts)));
-    const tile = median(app.map((load) => load.ms));
-    const nextFrame = median(app.map((load) => load.nextFrameMs));
-    const appPaint = median(app.map((load) => load.firstContentfulPaintMs));
     const blankPaint = median(peer.map((load) => load.ms));
-    const appJs = median(appBytes);
-    const blankJs = median(peerBytes);
-    const timeRatio = tile / blankPaint;
-
+    const blankJs = median(await Promise.all(peer.map((load) => gzipBytes(BLANK_OUT, load.scripts))));
     console.log('');
     console.log(
       `Start-up in Chromium, CPU throttled ${CPU_THROTTLING}x, fresh profile per load; medians of ${RUNS} loads each`,
     );
-    console.log(
-      `  app, time to first tile:           ${ms(tile).padStart(9)}   ${timeRatio.toFixed(2)}x the blank app's first paint   goal <= ${GOALS.timeRatio.toFixed(1)}x: ${verdict(timeRatio <= GOALS.timeRatio)}`,
-    );
-    console.log(
-      `  app, the frame after the first tile: ${ms(nextFrame).padStart(7)}   ${(nextFrame / blankPaint).toFixed(2)}x`,
-    );
-    console.log(
-      `  app, first contentful paint:       ${ms(appPaint).padStart(9)}   ${(appPaint / blankPaint).toFixed(2)}x`,
-    );
+    for (const variant of variants) await report(variant, blankPaint, blankJs);
     console.log(`  blank app, first contentful paint: ${ms(blankPaint).padStart(9)}   1.00x`);
-    console.log(
-      `  app, JavaScript before the first tile (gzip):    ${kb(appJs).padStart(10)}   ${(appJs / blankJs).toFixed(2)}x the blank app's   goal <= ${GOALS.firstLoadKB} KB: ${verdict(appJs / 1024 <= GOALS.firstLoadKB)}`,
-    );
     console.log(`  blank app, JavaScript before first paint (gzip): ${kb(blankJs).padStart(10)}   1.00x`);
-    console.log('  app, where the time to first tile goes (medians, from navigation start):');
-    for (const stage of STAGES) {
-      const what = {
-        scripts: 'its scripts arrived',
-        catalogAsked: 'the catalog asked for',
-        catalog: 'the catalog arrived',
-        pictureAsked: "the tile's picture asked for",
-        picture: "the tile's picture arrived",
-      }[stage];
-      console.log(`    ${what}: ${ms(median(app.map((load) => load.stages[stage])))}`);
-    }
-    console.log('  app, scripts before the first tile (gzip):');
-    const scripts = [...new Set(app.flatMap((load) => load.scripts))];
-    for (const script of scripts) {
-      console.log(`    ${script}: ${kb(await gzipBytes(APP_OUT, [script]))}`);
-    }
   } finally {
     await blank.close();
     await server.close();
+    await baselineServer?.close();
   }
 }
 

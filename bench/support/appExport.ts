@@ -41,17 +41,15 @@ export function reusesExport(outDir: string): boolean {
   return process.env.BENCH_SKIP_BUILD === '1' && existsSync(path.join(outDir, 'index.html'));
 }
 
-/** The app's production web export into `outDir`, its servers' addresses all at `origin`. */
-export function exportApp(outDir: string, origin: string): Promise<void> {
-  return runCommand(
-    'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    REPO_ROOT,
-    {
-      EXPO_PUBLIC_CATALOG_URL: origin,
-      EXPO_PUBLIC_EFFECTS_URL: origin,
-      EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
-      EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
-    },
-  );
+/**
+ * The app's production web export into `outDir`, its servers' addresses all at `origin`; from
+ * the tree at `root` (another checkout for a baseline), this one by default.
+ */
+export function exportApp(outDir: string, origin: string, root = REPO_ROOT): Promise<void> {
+  return runCommand('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'], root, {
+    EXPO_PUBLIC_CATALOG_URL: origin,
+    EXPO_PUBLIC_EFFECTS_URL: origin,
+    EXPO_PUBLIC_ANALYTICS_URL: `${origin}/collector/2/httpapi`,
+    EXPO_PUBLIC_REMOTE_CONFIG_URL: `${origin}/remote-config.json`,
+  });
 }
