@@ -206,6 +206,34 @@ describe('remote configuration', () => {
     LIMIT_MS,
   );
 
+  it.each([
+    ['a list', '[1, 2]'],
+    ['null', 'null'],
+    ['a string', '"x"'],
+    ['a number', '42'],
+  ])(
+    'takes an answer of JSON that is not an object (%s) as a failed load: the last good values and their stored copy stay',
+    async (_name, body) => {
+      reply.body = JSON.stringify(remote);
+      await freshStart().init();
+      await storageWritten();
+
+      const next = freshStart();
+      reply.body = body;
+      await next.init();
+      await storageWritten();
+      expect(next.config.push.appId).toBe('remote-app-id');
+
+      // The launch after it, with the service down, still starts from them.
+      const after = freshStart();
+      reply.status = 500;
+      await after.init();
+      expect(after.config.storeReviewURL).toBe(remote.storeReviewURL);
+      expect(after.config.push.appId).toBe('remote-app-id');
+    },
+    LIMIT_MS,
+  );
+
   it(
     'ignores a stored copy that is not a configuration',
     async () => {

@@ -63,9 +63,13 @@ function isValid(key: RemoteKey, value: unknown): value is string {
  * Keeps only the known keys whose values are non-empty text (web addresses for the address
  * keys); anything else is ignored, as if the key were absent.
  */
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 function pickValid(document: unknown): RemoteDocument {
-  if (typeof document !== 'object' || document === null || Array.isArray(document)) return {};
-  const source = document as Record<string, unknown>;
+  if (!isObject(document)) return {};
+  const source = document;
   const valid: RemoteDocument = {};
   for (const key of REMOTE_KEYS) {
     const value = source[key];
@@ -96,7 +100,11 @@ async function fetchRemote(url: string, timeoutMs: number, timers: Timers): Prom
   try {
     const response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
     if (!response.ok) throw new Error(`Remote configuration answered ${response.status}`);
-    return (await response.json()) as unknown;
+    const document = (await response.json()) as unknown;
+    // Only an object is a configuration document: anything else is a failed load, which keeps
+    // the values and the stored copy of the last good one.
+    if (!isObject(document)) throw new Error('Remote configuration is not a JSON object');
+    return document;
   } finally {
     timers.clearTimeout(timer);
   }
