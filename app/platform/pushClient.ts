@@ -23,8 +23,8 @@ export const pushClient: PushClient = {
     OneSignal.initialize(appId);
   },
   requestPermission() {
-    // `true`: where the user has refused before, the client offers the way to the system
-    // settings instead of doing nothing.
-    return OneSignal.Notifications.requestPermission(true);
+    // `false`: a request and nothing more. Where the user has refused before, `true` would
+    // offer the way to the system settings on every start.
+    return OneSignal.Notifications.requestPermission(false);
   },
 };

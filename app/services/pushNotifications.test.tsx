@@ -59,9 +59,9 @@ describe('a failing or refusing push client', () => {
     }
   });
 
-  it('asks with the fallback to the system settings', () => {
+  it('only asks: a user who has refused before is not sent to the system settings', () => {
     promptForPushPermission();
-    expect(requestPermission).toHaveBeenCalledWith(true);
+    expect(requestPermission).toHaveBeenCalledWith(false);
   });
 });
 
