@@ -354,14 +354,15 @@ describe('the collapsing header', () => {
     const tapSettings = () => fireEvent.press(screen.getByTestId('settings-button'));
     const page = pages()[0];
 
-    // From 25 on the button is at opacity 0; it stays out of reach further down.
-    for (const offset of [25, 80]) {
+    // From about 21.9 on the button is under opacity 0.1 (0.096 at 22, 0 from 25 on), too faint
+    // to be seen as a button; it stays out of reach further down.
+    for (const offset of [22, 24, 25, 80]) {
       await scrollPage(page, offset);
       await tapSettings();
       expect(navigation.getCurrentRoute()?.name).toBe('Catalog');
     }
-    // Just before 25 it shows again, faintly, and takes taps.
-    await scrollPage(page, 24.9);
+    // At 21.5 it shows at opacity 0.112, and takes taps.
+    await scrollPage(page, 21.5);
     await tapSettings();
     expect(navigation.getCurrentRoute()?.name).toBe('Settings');
   });

@@ -197,8 +197,11 @@ interface CollapsingHeaderProps {
   buttonStyle: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
 }
 
+/** Below this opacity the header's buttons are too faint to be seen as buttons. */
+const BUTTON_TAP_MIN_OPACITY = 0.1;
+
 /**
- * The header, whose settings button stops taking taps once it has faded out. Only crossing
+ * The header, whose settings button stops taking taps once it has nearly faded out. Only crossing
  * that point draws the header again (and nothing else): scrolling on either side of it does not.
  */
 function CollapsingHeader({ scrollY, style, buttonStyle }: CollapsingHeaderProps) {
@@ -206,7 +209,7 @@ function CollapsingHeader({ scrollY, style, buttonStyle }: CollapsingHeaderProps
   useEffect(() => {
     let hidden = false;
     const listener = scrollY.addListener(({ value }) => {
-      const next = headerCollapse(value).buttonOpacity === 0;
+      const next = headerCollapse(value).buttonOpacity < BUTTON_TAP_MIN_OPACITY;
       if (next === hidden) return;
       hidden = next;
       setButtonHidden(next);
