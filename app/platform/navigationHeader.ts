@@ -1,5 +1,11 @@
 import { Platform } from 'react-native';
 
+/**
+ * Whether the stack navigator tells its screens when their transitions start and end: the
+ * phones' stack does, for every animated push and pop.
+ */
+export const STACK_REPORTS_TRANSITIONS = true;
+
 /** Height of the navigator's header bar, in points, on this platform. */
 export const NAVIGATION_HEADER_HEIGHT: number = Platform.select({ ios: 44, android: 56, default: 0 });
 

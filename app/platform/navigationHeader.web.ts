@@ -2,6 +2,12 @@ import { HeaderHeightContext } from '@react-navigation/elements';
 import { useContext } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+/**
+ * Whether the stack navigator tells its screens when their transitions start and end: the
+ * browser's stack shows a screen at once, with no transition, and reports none.
+ */
+export const STACK_REPORTS_TRANSITIONS = false;
+
 /** The browser header's height before it is first measured (React Navigation's own figure). */
 export const NAVIGATION_HEADER_HEIGHT = 64;
 

@@ -2,7 +2,11 @@
 export { type AvailableSpaceOptions, NAVIGATION_HEADER_HEIGHT, useAvailableSpace } from './useAvailableSpace';
 export { useEffectOnce } from './useEffectOnce';
 export { type HeavyScreen, useHeavyScreen } from './useHeavyScreen';
-export { afterOpeningTransition, type TransitionEvents } from './openingTransition';
+export {
+  afterOpeningTransition,
+  type OpeningTransitionOptions,
+  type TransitionEvents,
+} from './openingTransition';
 export { type ImagePlaceholder, useImagePlaceholder } from './useImagePlaceholder';
 export { useLayout, type ViewLayout } from './useLayout';
 export { useLazyRef } from './useLazyRef';

@@ -3,7 +3,7 @@ import { Animated } from 'react-native';
 
 import { drawnStyle } from '../../test-support/drawnStyle';
 import { transitions } from '../../test-support/transitions';
-import type { TransitionEvents } from './openingTransition';
+import type { OpeningTransitionOptions, TransitionEvents } from './openingTransition';
 import { HEAVY_CONTENT_FADE_MS, HEAVY_CONTENT_FALLBACK_MS, useHeavyScreen } from './useHeavyScreen';
 
 beforeEach(() => jest.useFakeTimers());
@@ -14,10 +14,10 @@ async function advance(ms: number) {
 }
 
 /** A screen's use of the hook: its content's opacity is drawn whether or not the content is. */
-async function renderScreen(navigation: TransitionEvents) {
+async function renderScreen(navigation: TransitionEvents, options?: OpeningTransitionOptions) {
   const result = { current: undefined as unknown as ReturnType<typeof useHeavyScreen> };
   function Screen() {
-    result.current = useHeavyScreen(navigation);
+    result.current = useHeavyScreen(navigation, options);
     return <Animated.View testID="content" style={{ opacity: result.current.contentOpacity }} />;
   }
   const { unmount } = await render(<Screen />);
@@ -56,6 +56,16 @@ describe('useHeavyScreen', () => {
     await advance(HEAVY_CONTENT_FADE_MS / 2);
     expect(contentOpacity()).toBe(1);
     expect(navigation.listening()).toBe(0);
+  });
+
+  it('draws the content at once where the navigator never reports transitions, then fades it in', async () => {
+    const navigation = transitions();
+    const { result } = await renderScreen(navigation, { transitionsReported: false });
+    await advance(0);
+    expect(result.current.renderContent).toBe(true);
+    expect(navigation.listening()).toBe(0);
+    await advance(HEAVY_CONTENT_FADE_MS);
+    expect(contentOpacity()).toBe(1);
   });
 
   it('stops listening and draws nothing once the screen has closed', async () => {
