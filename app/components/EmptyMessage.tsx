@@ -10,6 +10,12 @@ export interface EmptyMessageProps {
   heading?: boolean;
 }
 
+/** What a catalog, a section or a category without an effect to show says. */
+export const NO_EFFECTS_YET = {
+  title: 'No effects yet',
+  text: 'New effects are on their way. Check back soon.',
+} as const;
+
 /** What a list with nothing to show says in its place: a short title over a line or two. */
 export function EmptyMessage({ title, text, heading = false }: EmptyMessageProps) {
   return (

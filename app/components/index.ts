@@ -2,7 +2,7 @@
 export { AwesomeList, type AwesomeListHandle, type AwesomeListProps, type ItemSize } from './AwesomeList';
 export { Button, type ButtonProps } from './Button';
 export { CatalogHeader, type CatalogHeaderProps } from './CatalogHeader';
-export { EmptyMessage, type EmptyMessageProps } from './EmptyMessage';
+export { EmptyMessage, NO_EFFECTS_YET, type EmptyMessageProps } from './EmptyMessage';
 export { GradientButton, type GradientButtonProps } from './GradientButton';
 export { bestGradientImageForAspectRatio, type GradientImage } from './gradients';
 export { FAILURE_MESSAGE, stageText } from './renderStages';

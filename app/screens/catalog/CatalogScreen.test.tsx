@@ -211,6 +211,28 @@ describe('a catalog without an enabled section', () => {
   });
 });
 
+describe('a section without an enabled category', () => {
+  it('says there is nothing yet on its page, and still offers its tab', async () => {
+    await showCatalog(
+      manifest({
+        sections: [
+          sectionRecord({ id: 1, name: 'a', categories: [10] }),
+          sectionRecord({ id: 2, name: 'b', categories: [11] }),
+        ],
+        categories: [
+          categoryRecord({ id: 10, name: 'Paint', sections: [1], enabled: false }),
+          categoryRecord({ id: 11, name: 'Ink', sections: [2] }),
+        ],
+      }),
+    );
+    expect(screen.getByText('No effects yet')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Paint' })).toBeNull();
+    expect(
+      screen.getAllByRole('tab').map((tab) => tab.props.accessibilityLabel ?? tab.props['aria-label']),
+    ).toEqual(['A', 'B']);
+  });
+});
+
 describe('pages drawn after the first', () => {
   it('draws the first page alone, then the others in the next task', async () => {
     await showCatalog(threePages, { allPages: false });

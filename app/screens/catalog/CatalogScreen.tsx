@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
-import { CatalogHeader, EmptyMessage, type AwesomeListProps } from '../../components';
+import { CatalogHeader, EmptyMessage, NO_EFFECTS_YET, type AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
 import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
@@ -186,7 +186,7 @@ function useHeaderCollapse() {
 function EmptyCatalog() {
   return (
     <View style={styles.empty} testID="catalog-empty">
-      <EmptyMessage title="No effects yet" text="New effects are on their way. Check back soon." />
+      <EmptyMessage {...NO_EFFECTS_YET} />
     </View>
   );
 }

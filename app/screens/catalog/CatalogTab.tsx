@@ -1,7 +1,14 @@
 import { memo, useCallback, useImperativeHandle, useRef, type Ref } from 'react';
-import { StyleSheet, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { AwesomeList, thumbnailGrid, type AwesomeListHandle, type AwesomeListProps } from '../../components';
+import {
+  AwesomeList,
+  EmptyMessage,
+  NO_EFFECTS_YET,
+  thumbnailGrid,
+  type AwesomeListHandle,
+  type AwesomeListProps,
+} from '../../components';
 import type { Category } from '../../models';
 import { Colors } from '../../theme';
 import { CategoryItem } from './CategoryItem';
@@ -76,6 +83,18 @@ export const CatalogTab = memo(function CatalogTab({
     [onPress],
   );
 
+  if (categories.length === 0) {
+    // A section whose categories are all switched off says so, below the header and tab bar.
+    return (
+      <View
+        style={[styles.list, styles.empty, { paddingTop: listProps?.topInset ?? 0 }]}
+        testID="section-empty"
+      >
+        <EmptyMessage {...NO_EFFECTS_YET} />
+      </View>
+    );
+  }
+
   return (
     <AwesomeList
       {...listProps}
@@ -98,4 +117,5 @@ export const CatalogTab = memo(function CatalogTab({
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: Colors.screen.background },
   content: { marginHorizontal: 20 },
+  empty: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
 });

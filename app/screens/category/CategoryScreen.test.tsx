@@ -55,8 +55,8 @@ function events(name: string) {
 
 /** The category screen over the catalog, as a tile tap leaves it: section and category current. */
 /** The category screen of "Paint", opened by its tile unless `fromTile` is false (its address). */
-async function showCategory({ fromTile = true } = {}) {
-  const stores = await startedStores([{ manifest: catalog }]);
+async function showCategory({ fromTile = true, payload = catalog as unknown } = {}) {
+  const stores = await startedStores([{ manifest: payload }]);
   const { uiStore, catalogStore } = stores.rootStore;
   const category = catalogStore.catalog!.getCategory(10)!;
   if (fromTile) {
@@ -88,6 +88,19 @@ describe('the effect grid', () => {
     expect(events('Effect Selected')).toEqual([
       expect.objectContaining({ Category: 'Paint', 'Category ID': 10, Effect: 'Oil' }),
     ]);
+  });
+
+  it('says there is nothing yet when every effect of the category is switched off', async () => {
+    await showCategory({
+      payload: manifest({
+        sections: [sectionRecord({ id: 1, categories: [10] })],
+        categories: [categoryRecord({ id: 10, name: 'Paint', sections: [1], effects: [100] })],
+        effects: [effectRecord({ id: 100, name: 'Oil', enabled: false, categories: [10] })],
+      }),
+    });
+    expect(screen.getByText('No effects yet')).toBeTruthy();
+    expect(screen.getByText('New effects are on their way. Check back soon.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Oil' })).toBeNull();
   });
 
   it('shows only the enabled effects, at the tile size of the screen and in the grid spacing of 10', async () => {

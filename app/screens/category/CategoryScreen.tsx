@@ -2,7 +2,7 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { useAnalytics } from '../../analytics';
-import { AwesomeList, thumbnailGrid } from '../../components';
+import { AwesomeList, EmptyMessage, NO_EFFECTS_YET, thumbnailGrid } from '../../components';
 import type { Effect } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
 // By its own file: the picker's libraries load with this screen, not with the app's start.
@@ -85,22 +85,30 @@ export function CategoryScreen({ navigation, route }: RootStackScreenProps<'Cate
     [onPressEffect],
   );
 
+  const effects = category.enabledEffects;
   return (
     <View style={styles.screen}>
       {renderContent ? (
         <Animated.View testID="category-content" style={[styles.content, { opacity: contentOpacity }]}>
-          <AwesomeList
-            data={category.enabledEffects}
-            columns={effectGrid().columns}
-            getItemSize={sizeOf}
-            renderItem={renderItem}
-            topInset={20}
-            bottomInset={30}
-            rowSpacing={SPACING}
-            itemSpacing={SPACING}
-            style={styles.list}
-            contentContainerStyle={styles.listContent}
-          />
+          {effects.length === 0 ? (
+            // A category whose effects are all switched off says so.
+            <View style={styles.empty} testID="category-empty">
+              <EmptyMessage {...NO_EFFECTS_YET} />
+            </View>
+          ) : (
+            <AwesomeList
+              data={effects}
+              columns={effectGrid().columns}
+              getItemSize={sizeOf}
+              renderItem={renderItem}
+              topInset={20}
+              bottomInset={30}
+              rowSpacing={SPACING}
+              itemSpacing={SPACING}
+              style={styles.list}
+              contentContainerStyle={styles.listContent}
+            />
+          )}
         </Animated.View>
       ) : null}
       {failedPick > 0 ? <PickFailedNotice key={failedPick} onHidden={hideFailedPick} /> : null}
@@ -113,4 +121,5 @@ const styles = StyleSheet.create({
   content: { flex: 1 },
   list: { flex: 1, backgroundColor: Colors.screen.background },
   listContent: { marginHorizontal: 20 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 40 },
 });
