@@ -120,7 +120,12 @@ describe('onboarding in the browser', () => {
       );
       assert.deepEqual(await onboardingEvents(), expected);
 
-      // The first launch is on record: the next start goes straight to the catalog.
+      // The first launch is on record, with the release's version and build number: the next
+      // start goes straight to the catalog.
+      const record = JSON.parse(
+        (await page.evaluate(() => localStorage.getItem('FIRST_LAUNCH_INFO'))) ?? '{}',
+      );
+      assert.deepEqual([record.appVersion, record.buildNumber], ['1.0.0', '1']);
       await page.reload();
       await page.getByRole('button', { name: 'Settings' }).waitFor({ timeout: 20_000 });
       assert.equal(await next.count(), 0);

@@ -16,7 +16,8 @@ afterEach(async () => {
 
 const ROWS = [
   // The accessible name folds the two spaces before the stars into one.
-  /^Rate us on the Play Store ★★★★★$/,
+  // On a computer there is no store of the device to name.
+  /^Rate us ★★★★★$/,
   'Contact us',
   'Follow us on Instagram',
   'Like us on Facebook',
@@ -89,6 +90,30 @@ describe('settings in the browser', () => {
       assert.deepEqual(errors, []);
     } finally {
       await context.close();
+    }
+  });
+
+  it('names the store of the device the page runs on in the rating row, and none on a computer', async () => {
+    const devices = [
+      [
+        'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
+        'Rate us on the App Store ★★★★★',
+      ],
+      [
+        'Mozilla/5.0 (Linux; Android 15; Pixel 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36',
+        'Rate us on the Play Store ★★★★★',
+      ],
+    ] as const;
+    for (const [userAgent, label] of devices) {
+      const { page, context, errors } = await openApp(session.browser, session.stack.origin, { userAgent });
+      try {
+        await leaveOnboarding(page);
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByRole('button', { name: label, exact: true }).waitFor({ timeout: 10_000 });
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
     }
   });
 

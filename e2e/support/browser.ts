@@ -48,6 +48,8 @@ export interface OpenAppOptions {
    * pauses it (`pauseClock`), then moves only when the test moves it.
    */
   clock?: boolean;
+  /** The browser's user agent string; Chromium's own unless given. */
+  userAgent?: string;
 }
 
 /**
@@ -58,9 +60,9 @@ export interface OpenAppOptions {
 export async function openApp(
   browser: Browser,
   url: string,
-  { storage, viewport = { width: 390, height: 844 }, clock = false }: OpenAppOptions = {},
+  { storage, viewport = { width: 390, height: 844 }, clock = false, userAgent }: OpenAppOptions = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, userAgent });
   if (clock) await context.clock.install();
   if (storage) {
     await context.addInitScript((entries) => {

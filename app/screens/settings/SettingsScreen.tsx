@@ -1,16 +1,21 @@
-import { Animated, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Animated, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BuildSettings, Config } from '../../config';
 import type { SettingsStackScreenProps } from '../../navigation';
 import { openURL } from '../../platform';
+import { deviceStore, type AppStore } from '../../platform/deviceInfo';
 import { useHeavyScreen } from '../../screen-utilities';
 import { Colors } from '../../theme';
 import { SettingsSection } from './SettingsSection';
 import { SettingsSectionItem } from './SettingsSectionItem';
 
-const STORE_NAME = Platform.select({ ios: 'App Store', default: 'Play Store' });
-export const RATE_ROW_LABEL = `Rate us on the ${STORE_NAME}  ★★★★★`;
+/** The rating row names the device's store; a browser on a computer has none to name. */
+export function rateRowLabel(store: AppStore | undefined): string {
+  return store === undefined ? 'Rate us  ★★★★★' : `Rate us on the ${store}  ★★★★★`;
+}
+
+export const RATE_ROW_LABEL = rateRowLabel(deviceStore());
 
 export const SUPPORT_MAIL_SUBJECT = 'Lumacraft Mobile App';
 
