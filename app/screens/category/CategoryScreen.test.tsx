@@ -140,6 +140,12 @@ describe('the effect grid', () => {
     await act(() => jest.advanceTimersByTimeAsync(1000));
     expect(screen.queryAllByTestId('effect-placeholder').length).toBe(placeholders);
     expect(screen.getByText('Ink')).toBeTruthy();
+    // The name's dark band lies over the placeholder as over the picture: the tile's layers,
+    // bottom to top.
+    const layers = tile.children
+      .map((child) => (typeof child === 'string' ? 'text' : String(child.props.testID ?? child.type)))
+      .filter((layer) => layer !== 'effect-picture');
+    expect(layers).toEqual([...(placeholders ? ['effect-placeholder'] : []), 'effect-shade', 'Text']);
   });
 });
 

@@ -20,8 +20,8 @@ export interface EffectItemProps {
 }
 
 /**
- * One effect tile: the effect's picture with a shade behind its name, under its BlurHash
- * until the picture has loaded. A tap gives no visual feedback. Rendered again only when an
+ * One effect tile: the effect's picture, under its BlurHash until the picture has loaded, and
+ * over either a shade behind its name. A tap gives no visual feedback. Rendered again only when an
  * input changes.
  */
 export const EffectItem = memo(function EffectItem({ effect, width, height, onPress }: EffectItemProps) {
@@ -37,14 +37,15 @@ export const EffectItem = memo(function EffectItem({ effect, width, height, onPr
         blurhash={effect.thumbnail.blurhash}
         decoding={PLACEHOLDER_DECODING}
         testID="effect"
-      >
-        <LinearGradient
-          colors={[Colors.tiles.shadeTop, Colors.tiles.shadeBottom]}
-          locations={[0.3, 1]}
-          style={styles.shade}
-          pointerEvents="none"
-        />
-      </TilePicture>
+      />
+      {/* Over the placeholder too: the white name needs its dark band on a pale BlurHash. */}
+      <LinearGradient
+        colors={[Colors.tiles.shadeTop, Colors.tiles.shadeBottom]}
+        locations={[0.3, 1]}
+        style={styles.shade}
+        pointerEvents="none"
+        testID="effect-shade"
+      />
       <Text style={styles.name} numberOfLines={2}>
         {effect.name}
       </Text>
