@@ -35,6 +35,11 @@ describe('tile height from the thumbnail', () => {
     ['a 200 × 300 thumbnail in a 163 tile', 163, { width: 200, height: 300 }, 245],
     // 150 × 427 / 640 = 100.08 -> 100
     ['a landscape thumbnail', 150, { width: 640, height: 427 }, 100],
+    // Proportions past 4:1 either way are laid out at 4:1; the record keeps its own figures.
+    ['a 1 × 4 thumbnail, still as it is', 150, { width: 1, height: 4 }, 600],
+    ['a 1 × 1,000,000 thumbnail, at 1:4', 150, { width: 1, height: 1e6 }, 600],
+    ['a 1e300 × 1 thumbnail, at 4:1', 150, { width: 1e300, height: 1 }, 38],
+    ['a 1 × 1e300 thumbnail, at 1:4', 150, { width: 1, height: 1e300 }, 600],
   ])('%s', (_name, width, thumbnail, height) => {
     expect(tileHeight(width, thumbnail)).toBe(height);
   });

@@ -27,7 +27,18 @@ export function tileGrid(screenWidth: number, itemSpacing: number): TileGrid {
   return { columns, tileWidth };
 }
 
-/** A tile takes its thumbnail's proportions at the grid's tile width. */
+/**
+ * The most a tile is laid out taller than wide, or wider than tall: past it a tile would be a
+ * sliver that cannot be tapped, or a column millions of points long.
+ */
+const MAX_TILE_PROPORTION = 4;
+
+/**
+ * A tile takes its thumbnail's proportions at the grid's tile width, kept between 4:1 and 1:4.
+ */
 export function tileHeight(tileWidth: number, thumbnail: ThumbnailSize): number {
+  const proportion = thumbnail.height / thumbnail.width;
+  if (proportion > MAX_TILE_PROPORTION) return Math.round(tileWidth * MAX_TILE_PROPORTION);
+  if (proportion < 1 / MAX_TILE_PROPORTION) return Math.round(tileWidth / MAX_TILE_PROPORTION);
   return Math.round((tileWidth * thumbnail.height) / thumbnail.width);
 }
