@@ -4,17 +4,19 @@ import type { RootStore } from '../stores';
 import { addressFromState, stateFromAddress, type AddressContext, type AddressState } from './addresses';
 import { appLinking } from './linking.web';
 
-// 10 is shown; 11 is switched off; 12 is on but only in a section that is off.
+// 10 is shown, and so is -3 (the manifest allows any whole number); 11 is switched off; 12 is
+// on but only in a section that is off.
 const catalog = makeCatalogFromPayload(
   manifest({
     sections: [
-      sectionRecord({ id: 1, categories: [10, 11] }),
+      sectionRecord({ id: 1, categories: [10, 11, -3] }),
       sectionRecord({ id: 2, enabled: false, categories: [12] }),
     ],
     categories: [
       categoryRecord({ id: 10, name: 'Paint' }),
       categoryRecord({ id: 11, name: 'Off', enabled: false }),
       categoryRecord({ id: 12, name: 'Hidden' }),
+      categoryRecord({ id: -3, name: 'Negative' }),
     ],
   }),
 );
@@ -46,7 +48,13 @@ describe('stateFromAddress', () => {
     ['a switched-off category', '/category/11', catalogOnly],
     ['a category only in a switched-off section', '/category/12', catalogOnly],
     ['a category id that is not a number', '/category/abc', catalogOnly],
-    ['a negative category id', '/category/-10', catalogOnly],
+    ['an unknown negative category id', '/category/-10', catalogOnly],
+    [
+      'a category with a negative id',
+      '/category/-3',
+      { index: 1, routes: [{ name: 'Catalog' }, { name: 'Category', params: { categoryId: -3 } }] },
+    ],
+    ['a minus sign alone', '/category/-', catalogOnly],
     ['a fractional category id', '/category/10.5', catalogOnly],
     ['an unknown screen under a category', '/category/10/edit', catalogOnly],
     ['a path that names nothing', '/no/such/page', catalogOnly],
@@ -129,7 +137,7 @@ describe('addressFromState', () => {
     expect(addressFromState(state)).toBe(expected);
   });
 
-  it.each(['/', '/category/10', '/settings', '/recent', '/recent/r1'])(
+  it.each(['/', '/category/10', '/category/-3', '/settings', '/recent', '/recent/r1'])(
     'gives back %s for the stack it opens',
     (address) => {
       expect(addressFromState(stateFromAddress(address, later))).toBe(address);

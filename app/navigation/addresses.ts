@@ -140,7 +140,8 @@ function pathParts(address: string): string[] {
 }
 
 function parseId(text: string | undefined): number | undefined {
-  if (text === undefined || !/^\d{1,15}$/.test(text)) return undefined;
+  // Ids are whole numbers, negative ones included: the catalog's records allow them.
+  if (text === undefined || !/^-?\d{1,15}$/.test(text)) return undefined;
   return Number(text);
 }
 
