@@ -22,12 +22,17 @@ export interface DownloadResult {
   path(): string;
 }
 
-// Ids name files in the cache, so only characters that cannot leave that directory pass.
-const SAFE_ID = /^[A-Za-z0-9_-]+$/;
+// Ids name files in the cache, so an id that could form a path step of its own (a separator,
+// a NUL, "." or "..") is refused; any other text stays inside that directory.
+const PATH_STEP = /[/\\\0]/;
+
+function isSafeId(id: string): boolean {
+  return id !== '' && id !== '.' && id !== '..' && !PATH_STEP.test(id);
+}
 
 /** "Lumacraft-" + the first 6 characters of the id + ".jpg"; two ids alike there share a file. */
 export function cacheFileName(id: string): string {
-  if (!SAFE_ID.test(id)) throw new UnsafeImageIdError();
+  if (!isSafeId(id)) throw new UnsafeImageIdError();
   return `Lumacraft-${id.slice(0, 6)}.jpg`;
 }
 
