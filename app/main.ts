@@ -11,7 +11,7 @@ import { initPushNotifications } from './services';
 keepSplashVisible();
 enableNativeScreens();
 void initRemoteConfig();
-initPushNotifications();
+void initPushNotifications();
 
 AppRegistry.registerComponent(appRecord.name, () => App);
 // Expo's native host and the web page mount the component registered as "main".

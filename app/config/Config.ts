@@ -126,14 +126,23 @@ export interface RemoteConfigSource {
 export function makeRemoteConfigInitialiser(target: ConfigValues, source: RemoteConfigSource) {
   const builtIn = copyValues(target);
   let pending: Promise<void> | undefined;
+  let storedCopy: Promise<void> | undefined;
   let loaded = false;
 
+  // The last good document, as the previous run stored it: applied once, first of all.
+  function applyStoredCopy(): Promise<void> {
+    storedCopy ??= (async () => {
+      try {
+        apply(target, builtIn, pickValid(await getObjectFromStorage(StorageKeys.REMOTE_CONFIG)));
+      } catch {
+        // An unreadable cache only means starting from the values already in place.
+      }
+    })();
+    return storedCopy;
+  }
+
   async function initialise(): Promise<void> {
-    try {
-      apply(target, builtIn, pickValid(await getObjectFromStorage(StorageKeys.REMOTE_CONFIG)));
-    } catch {
-      // An unreadable cache only means starting from the values already in place.
-    }
+    await applyStoredCopy();
     try {
       const remote = pickValid(
         await fetchRemote(source.url, source.timeoutMs, source.timers ?? systemTimers),
@@ -148,13 +157,21 @@ export function makeRemoteConfigInitialiser(target: ConfigValues, source: Remote
     }
   }
 
-  return function initRemoteConfig(): Promise<void> {
+  function initRemoteConfig(): Promise<void> {
     if (loaded) return Promise.resolve();
     pending ??= initialise().finally(() => {
       pending = undefined;
     });
     return pending;
-  };
+  }
+  return Object.assign(initRemoteConfig, {
+    /**
+     * Resolves once the stored copy of the last good document has been applied (or found
+     * missing or unreadable), before the service has answered: what a value read once at
+     * start-up (the push application id) is taken from. Never rejects.
+     */
+    storedCopyApplied: applyStoredCopy,
+  });
 }
 
 export const initRemoteConfig = makeRemoteConfigInitialiser(Config, {

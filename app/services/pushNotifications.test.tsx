@@ -1,8 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook } from '@testing-library/react-native';
 import { OneSignal } from 'react-native-onesignal';
 
 import { transitions } from '../../test-support/transitions';
-import { Config } from '../config';
+import { Config, makeRemoteConfigInitialiser } from '../config';
+import { StorageKeys } from '../stores/StorageKeys';
 import { OPENING_TRANSITION_FALLBACK_MS } from '../screen-utilities/openingTransition';
 import { initPushNotifications, promptForPushPermission } from './pushNotifications';
 import { PUSH_PROMPT_DELAY_MS, usePushPrompt } from './usePushPrompt';
@@ -22,15 +24,35 @@ describe('initPushNotifications', () => {
     Config.push.appId = builtInAppId;
   });
 
-  it('sets the log levels, then the application id read from the configuration at the call', () => {
-    Config.push.appId = '11111111-2222-4333-8444-555555555555';
-    initPushNotifications();
+  it('sets the log levels, then the application id, once the stored configuration has been applied', async () => {
+    let applied = () => {};
+    const configuring = initPushNotifications(() => new Promise<void>((resolve) => (applied = resolve)));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(initialize).not.toHaveBeenCalled();
 
+    Config.push.appId = '11111111-2222-4333-8444-555555555555';
+    applied();
+    await configuring;
     expect(setLogLevel).toHaveBeenCalledWith(6);
     expect(setAlertLevel).toHaveBeenCalledWith(0);
     expect(initialize).toHaveBeenCalledWith('11111111-2222-4333-8444-555555555555');
     const order = [setLogLevel, setAlertLevel, initialize].map((fn) => fn.mock.invocationCallOrder[0]);
     expect(order).toEqual([...order].sort((a, b) => a - b));
+  });
+
+  it('registers with the application id that the remote configuration gave in an earlier run', async () => {
+    await AsyncStorage.setItem(
+      StorageKeys.REMOTE_CONFIG,
+      JSON.stringify({ 'push.appId': '66666666-7777-4888-8999-000000000000' }),
+    );
+    // The service is not asked here: only the stored copy counts at this point.
+    const init = makeRemoteConfigInitialiser(Config, {
+      url: 'http://127.0.0.1:9/remote-config.json',
+      timeoutMs: 1,
+    });
+    await initPushNotifications(init.storedCopyApplied);
+    expect(initialize).toHaveBeenCalledWith('66666666-7777-4888-8999-000000000000');
+    await AsyncStorage.removeItem(StorageKeys.REMOTE_CONFIG);
   });
 });
 
@@ -44,7 +66,11 @@ describe('a failing or refusing push client', () => {
     ['the user refuses', () => requestPermission.mockResolvedValueOnce(false), promptForPushPermission],
     ['the request rejects', () => requestPermission.mockRejectedValueOnce(broken), promptForPushPermission],
     ['the request throws', () => requestPermission.mockImplementationOnce(throwing), promptForPushPermission],
-    ['the set-up throws', () => setLogLevel.mockImplementationOnce(throwing), initPushNotifications],
+    [
+      'the set-up throws',
+      () => setLogLevel.mockImplementationOnce(throwing),
+      () => void initPushNotifications(async () => undefined),
+    ],
   ])('is not noticed when %s', async (_name, fail, call) => {
     const unhandled = jest.fn();
     process.on('unhandledRejection', unhandled);
