@@ -57,3 +57,13 @@ export function cachedFile(path: string): { fileName: string; blob: Blob } | und
   }
   return undefined;
 }
+
+/** Drops the download behind `path` (an address `downloadFile` handed out), and revokes it. */
+export function forgetDownload(path: string): void {
+  for (const [fileName, entry] of cache) {
+    if (entry.url !== path) continue;
+    cache.delete(fileName);
+    URL.revokeObjectURL(entry.url);
+    return;
+  }
+}

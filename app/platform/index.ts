@@ -12,6 +12,7 @@ export { saveImageToLibrary } from './photoLibrary';
 export { PhotoLibraryPermissionError } from './photoLibrary.types';
 export { openShareSheet } from './shareSheet';
 export { captureView, prepareCapture } from './viewCapture';
+export { releasePicture } from './pictureAddresses';
 export { whenQuiet } from './whenQuiet';
 export { USE_NATIVE_DRIVER } from './nativeDriver';
 export { getAppWindow, subscribeToAppWindow, useAppWindow, type WindowMeasure } from './appWindow';

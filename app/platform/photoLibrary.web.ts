@@ -44,9 +44,24 @@ export function savedFileName(now = new Date()): string {
   return `Lumacraft-${stamp}.jpg`;
 }
 
-/** Hands `blob` to the browser as a download named `fileName`. */
+/** The address of the latest download, and what revokes it. */
+let lastDownload: { url: string; revoke: () => void } | undefined;
+
+/**
+ * Hands `blob` to the browser as a download named `fileName`. Its address is revoked a minute
+ * later, or when the next download is handed over: the browser has taken its copy at the
+ * click, so at most one download's bytes are held past it.
+ */
 export function downloadBlob(blob: Blob, fileName: string): void {
+  lastDownload?.revoke();
   const url = URL.createObjectURL(blob);
+  const timer = setTimeout(() => revoke(), 60_000);
+  const revoke = () => {
+    clearTimeout(timer);
+    URL.revokeObjectURL(url);
+    if (lastDownload?.url === url) lastDownload = undefined;
+  };
+  lastDownload = { url, revoke };
   const link = document.createElement('a');
   link.href = url;
   link.download = fileName;
@@ -56,7 +71,5 @@ export function downloadBlob(blob: Blob, fileName: string): void {
     link.click();
   } finally {
     link.remove();
-    // The download has taken its copy by the time a minute has passed.
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
   }
 }

@@ -1,6 +1,8 @@
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 import { launchImageLibraryAsync } from 'expo-image-picker';
 
+import { releasePicture } from './pictureAddresses';
+
 // The same calls serve phones and browsers: on web the picker opens the browser's file chooser
 // and answers with a `blob:` address, and the manipulator redraws the photo on a canvas.
 
@@ -35,9 +37,19 @@ export function sizeWithin(size: PhotoSize, max: PhotoSize = MAX_PHOTO_SIZE): Ph
 async function bringWithin(photo: PickedPhoto): Promise<PickedPhoto> {
   const size = sizeWithin(photo);
   if (!size) return photo;
-  const rendered = await ImageManipulator.manipulate(photo.uri).resize(size).renderAsync();
-  const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
-  return { uri: saved.uri, width: saved.width, height: saved.height };
+  let drawn: string | undefined;
+  try {
+    const rendered = await ImageManipulator.manipulate(photo.uri).resize(size).renderAsync();
+    // In a browser the redrawn photo has an address of its own (a full-quality PNG).
+    const { uri } = rendered as { uri?: unknown };
+    if (typeof uri === 'string') drawn = uri;
+    const saved = await rendered.saveAsync({ format: SaveFormat.JPEG, compress: 0.9 });
+    return { uri: saved.uri, width: saved.width, height: saved.height };
+  } finally {
+    // Only the resized photo goes on: what it was made from is not needed any more.
+    releasePicture(photo.uri);
+    if (drawn !== undefined) releasePicture(drawn);
+  }
 }
 
 /**

@@ -403,6 +403,24 @@ describe('EffectStore', () => {
     const sent = () => proxy.requests.map((request) => `${request.method} ${request.path}`);
 
     it(
+      "hands over the picked photo and every result once, but not a kept result's photo it reuses",
+      async () => {
+        const { store, first } = await firstResult();
+        await store.renderAgain(otherEffect, first);
+        const second = store.state as ResultRenderState;
+        expect(new Set(store.takePictures())).toEqual(
+          new Set([first.originalImagePath, first.resultImagePath, second.resultImagePath]),
+        );
+        expect(store.takePictures()).toEqual([]);
+
+        // A kept result's photo stays with the kept results; the new result is handed over.
+        await store.renderAgain(effect, { originalImagePath: 'blob:kept-photo', original: first.original });
+        expect(store.takePictures()).toEqual([(store.state as ResultRenderState).resultImagePath]);
+      },
+      LIMIT_MS,
+    );
+
+    it(
       "renders with the photo's record, without a new upload",
       async () => {
         const { store, first } = await firstResult();

@@ -100,6 +100,8 @@ export class EffectStore {
   /** How the latest run failed; none while it is under way, after it succeeded, or after a reset. */
   renderFailure: RenderFailure | undefined = undefined;
   abortControllers: AbortController[] = [];
+  /** The photos picked and the results downloaded by the runs since `takePictures` last. */
+  private pictures = new Set<string>();
   private readonly timeLimits: StageTimeLimits;
   private readonly timers: Timers;
 
@@ -112,10 +114,11 @@ export class EffectStore {
     this.timers = options.timers ?? systemTimers;
     // `state` by reference: each record is frozen and replaced whole, and a screen that keeps
     // one must hold the very object that was published, not an observable copy.
-    makeAutoObservable<this, 'timeLimits' | 'timers'>(this, {
+    makeAutoObservable<this, 'timeLimits' | 'timers' | 'pictures'>(this, {
       rootStore: false,
       apiClient: false,
       abortControllers: false,
+      pictures: false,
       timeLimits: false,
       timers: false,
       state: observableRef,
@@ -132,6 +135,7 @@ export class EffectStore {
    * when the run has ended in any way and never rejects; nothing needs to wait for it.
    */
   renderEffect(effect: Effect, imagePath: string): Promise<void> {
+    this.pictures.add(imagePath);
     this.renderFailure = undefined;
     this.setState({ status: 'uploading', effect, originalImagePath: imagePath });
     const controller = new AbortController();
@@ -208,6 +212,8 @@ export class EffectStore {
       const download = await this.withinLimit(stage, signal, (limited) =>
         this.apiClient.downloadAPIImage(result, { signal: limited }),
       );
+      // Also when the run was cancelled as it downloaded: the file is there all the same.
+      this.pictures.add(download.path());
       publish({
         status: 'result',
         effect,
@@ -256,6 +262,18 @@ export class EffectStore {
       this.timers.clearTimeout(timer);
       runSignal.removeEventListener('abort', cancel);
     }
+  }
+
+  /**
+   * The pictures of the runs since the last call (each photo given to `renderEffect`, each result
+   * downloaded, the results of cancelled runs included), handed over once: the caller releases
+   * them when nothing shows them any more. The photo of `renderAgain` is an earlier run's or a
+   * kept result's, and stays with its owner.
+   */
+  takePictures(): string[] {
+    const taken = [...this.pictures];
+    this.pictures.clear();
+    return taken;
   }
 
   resetState(): void {

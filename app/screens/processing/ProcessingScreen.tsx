@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { FAILURE_MESSAGE, GradientButton, stageText, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation/types';
+import { releasePicture } from '../../platform';
 import { useUnmount } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
@@ -50,6 +51,8 @@ export const ProcessingScreen = observer(function ProcessingScreen({
     if (handedOver.current) return;
     effectStore.resetState();
     uiStore.setCurrentEffect(undefined);
+    // Nothing shows the photo, or a result that came as the run was cancelled, any more.
+    for (const picture of effectStore.takePictures()) releasePicture(picture);
   });
 
   if (failed) {

@@ -11,7 +11,7 @@ import { BlendedResult } from '../../components/BlendedResult';
 import { StrengthSlider } from '../../components/StrengthSlider';
 import { assertIsDefined } from '../../models';
 import type { Category } from '../../models';
-import { captureView, PhotoLibraryPermissionError } from '../../platform';
+import { captureView, PhotoLibraryPermissionError, releasePicture } from '../../platform';
 import { useAvailableSpace, useUnmount } from '../../screen-utilities';
 import { useRootStore, type ResultRenderState } from '../../stores';
 import { Colors, Fonts } from '../../theme';
@@ -102,7 +102,9 @@ export const ShareView = observer(function ShareView({
   const photoAddress = getPictureAddress(originalImagePath);
   const photoSize = { width: shown.original.width, height: shown.original.height };
 
-  const keepFailures = useKeptResults(shown, category, keptResultId);
+  // The keeps under way read the pictures from their addresses, which stay until they end.
+  const [keeping] = useState(() => new Set<Promise<unknown>>());
+  const keepFailures = useKeptResults(shown, category, keptResultId, keeping);
   const [hintShown, hideHint] = useCompareHint(hasPhoto);
 
   const [drift] = useState(() => new PressDrift(COMPARE_MAX_DISTANCE));
@@ -145,6 +147,13 @@ export const ShareView = observer(function ShareView({
   useUnmount(() => {
     effectStore.resetState();
     uiStore.setCurrentEffect(undefined);
+    // The road's pictures (the photo, every result it showed or cancelled) are shown nowhere
+    // else: a kept result is opened from its own copy, and a run's screen brought back by the
+    // browser's history after this reset steps back instead of drawing.
+    const pictures = effectStore.takePictures();
+    void Promise.allSettled(keeping).then(() => {
+      for (const picture of pictures) releasePicture(picture);
+    });
   });
 
   // Fetched ahead as the way here opened; asked again in case that fetch did not get through.
@@ -326,7 +335,8 @@ function RunProgress({ run, onRetry }: { run: OtherEffectRun; onRetry: () => voi
 function useKeptResults(
   shown: ResultRenderState,
   category: Category | undefined,
-  keptResultId?: string,
+  keptResultId: string | undefined,
+  keeping: Set<Promise<unknown>>,
 ): number {
   const { resultsStore } = useRootStore();
   const [failures, setFailures] = useState(0);
@@ -338,13 +348,16 @@ function useKeptResults(
     const owner = category ?? shown.effect.categories[0];
     const keptCategory = owner ? { id: owner.id, name: owner.name } : { id: 0, name: '' };
     let open = true;
-    void resultsStore.keep(shown, keptCategory).then((outcome) => {
+    const keep = resultsStore.keep(shown, keptCategory).then((outcome) => {
       if (open && outcome.status === 'failed') setFailures((count) => count + 1);
     });
+    keeping.add(keep);
+    const done = () => keeping.delete(keep);
+    keep.then(done, done);
     return () => {
       open = false;
     };
-  }, [resultsStore, shown, initial, category, keptResultId]);
+  }, [resultsStore, shown, initial, category, keptResultId, keeping]);
   return failures;
 }
 

@@ -1,0 +1,100 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import type { CDPSession, Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { LATER_LAUNCH, openApp } from './support/browser';
+import {
+  answerFileChoosers,
+  countObjectURLs,
+  letGoOfClosedScreens,
+  measureMemory,
+  setChosenFile,
+} from './support/memoryProbe';
+import { firstEffect, headerBack, samplePhoto } from './support/road';
+import { testSession } from './support/session';
+
+let road: { category: string; effect: string };
+const session = testSession(undefined, async () => {
+  road = await firstEffect(session.stack.origin);
+});
+
+const ROADS = 6;
+// Past every timer the road leaves behind: the download's address (revoked within a minute)
+// and the capture's wait for its pictures (15 s).
+const AFTER_A_ROAD_MS = 61_000;
+
+/** From the catalog through the share screen's Save and More, and back twice to the catalog. */
+async function takeRoad(page: Page): Promise<void> {
+  await page.getByRole('button', { name: road.category, exact: true }).click();
+  await page.getByTestId('category-content').getByRole('button', { name: road.effect, exact: true }).click();
+  await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+  for (const [name, done] of [
+    ['Save', () => page.getByText('Saved!').waitFor({ timeout: 20_000 })],
+    ['More', () => page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 })],
+  ] as const) {
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByRole('button', { name, exact: true }).click();
+    await (await download).delete();
+    await done();
+  }
+  await headerBack(page).click();
+  await page.getByTestId('share-screen').waitFor({ state: 'detached', timeout: 10_000 });
+  await headerBack(page).click();
+  await page.getByTestId('category-content').waitFor({ state: 'detached', timeout: 10_000 });
+}
+
+/** The counts once the page has settled: the same in two readings running. */
+async function settledCounts(page: Page, cdp: CDPSession): Promise<{ nodes: number; objectURLs: number }> {
+  let last: string | undefined;
+  for (let reading = 0; reading < 20; reading++) {
+    const { nodes, objectURLs } = await measureMemory(page, cdp);
+    const now = JSON.stringify({ nodes, objectURLs });
+    if (now === last) return { nodes, objectURLs };
+    last = now;
+  }
+  throw new Error(`The page's counts did not settle: ${last}`);
+}
+
+describe('memory over roads in one page in the browser', () => {
+  it(`keeps as many DOM nodes and object URLs after each of ${ROADS} roads as after the second`, async () => {
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+      clock: true,
+    });
+    try {
+      // The probes go in before the app's code, so the page is loaded again with them.
+      await context.addInitScript(countObjectURLs);
+      await context.addInitScript(answerFileChoosers);
+      await page.reload();
+      await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
+      // Larger than the picker lets through (900 x 900): it is resized on the way, as a
+      // phone's photo is, and the picker's own copies are on the road too.
+      const photo = await sharp(samplePhoto('rocket.jpg')).resize(1800, 1200).jpeg().toBuffer();
+      await setChosenFile(page, photo, 'photo.jpg', 'image/jpeg');
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Performance.enable');
+
+      const counts: { nodes: number; objectURLs: number }[] = [];
+      for (let index = 0; index < ROADS; index++) {
+        await takeRoad(page);
+        await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 10_000 });
+        await page.clock.runFor(AFTER_A_ROAD_MS);
+        await letGoOfClosedScreens(page);
+        counts.push(await settledCounts(page, cdp));
+      }
+      // The first road fetches the screens and fills what is made once; from the second on,
+      // a road leaves nothing behind.
+      const [, second] = counts;
+      assert.deepEqual(
+        counts.slice(1),
+        counts.slice(1).map(() => second),
+        `counts after each road: ${JSON.stringify(counts)}`,
+      );
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
