@@ -9,6 +9,7 @@ import { Analytics, AnalyticsProvider } from './analytics';
 import { prefetchFirstPage } from './components';
 import { initRemoteConfig } from './config';
 import { appDocumentTitle, appLinking, RootNavigator } from './navigation';
+import { shownRouteKey, TouchGuard } from './navigation/TouchGuard';
 import { AppFrame, GestureRoot, hideSplash, registerServiceWorker } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
 import { Colors } from './theme';
@@ -86,6 +87,16 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
 
   const isContentReady = !catalogStore.isInitialLoading && !settingsStore.isLoading;
 
+  // Each change of the shown screen guards against taps for a moment (see TouchGuard).
+  const [screenChanges, setScreenChanges] = useState(0);
+  const shownKey = useRef<string | undefined>(undefined);
+  const onStateChange = (state: Parameters<typeof shownRouteKey>[0]) => {
+    const key = shownRouteKey(state);
+    if (key === shownKey.current) return;
+    shownKey.current = key;
+    setScreenChanges((changes) => changes + 1);
+  };
+
   return (
     <GestureRoot testID="app-root" style={styles.root}>
       <RootStoreProvider value={rootStore}>
@@ -98,10 +109,12 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
                 linking={linking}
                 documentTitle={appDocumentTitle}
                 onReady={() => uiStore.markNavigationReady()}
+                onStateChange={onStateChange}
               >
                 <Navigator />
               </NavigationContainer>
             )}
+            <TouchGuard changes={screenChanges} />
           </SafeAreaProvider>
         </AnalyticsProvider>
       </RootStoreProvider>

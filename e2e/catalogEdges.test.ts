@@ -175,6 +175,58 @@ describe('catalog edges in the browser', () => {
   });
 });
 
+describe('double clicks on a screen that has just changed', () => {
+  // Two clicks this far apart: the second lands on the screen that the first one brought.
+  const DOUBLE_CLICK_GAP_MS = 200;
+  const clickTwice = async (page: Page, box: { x: number; y: number; width: number; height: number }) => {
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await new Promise((done) => setTimeout(done, DOUBLE_CLICK_GAP_MS));
+    await page.mouse.click(x, y);
+    await hadItsChance(page);
+  };
+
+  it("goes back once for a double click on a category's back arrow, which lies over the settings button", async () => {
+    const { category } = await firstEffect(session.stack.origin);
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
+    try {
+      await page.getByRole('button', { name: category, exact: true }).click({ timeout: 20_000 });
+      const back = page.getByLabel(/^(Go back|.+, back)$/).filter({ visible: true });
+      await back.waitFor({ timeout: 10_000 });
+      await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+      await clickTwice(page, (await back.boundingBox())!);
+      assert.equal(pathOf(page), '/');
+      assert.equal(await page.getByRole('button', { name: 'Privacy Policy' }).count(), 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('opens Settings and keeps it open for a double click on the settings button', async () => {
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
+    try {
+      const settings = page.getByRole('button', { name: 'Settings' });
+      await settings.waitFor({ timeout: 20_000 });
+      // Its screen's code fetched first, so that the first click shows it at once.
+      await settings.click();
+      await page.getByRole('button', { name: 'Privacy Policy' }).waitFor({ timeout: 10_000 });
+      await page.goBack();
+      await page.getByTestId('touch-guard').waitFor({ state: 'detached' });
+      await clickTwice(page, (await settings.boundingBox())!);
+      assert.equal(pathOf(page), '/settings');
+      await page.getByRole('button', { name: 'Privacy Policy' }).waitFor({ timeout: 10_000 });
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('category edges in the browser', () => {
   async function openCategory() {
     const { category, effect } = await firstEffect(session.stack.origin);

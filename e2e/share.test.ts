@@ -8,7 +8,7 @@ import sharp from 'sharp';
 import { openApp } from './support/browser';
 import { firstEffect, headerBack, passOnboarding, pickPhotoForEffect, samplePhoto } from './support/road';
 import { testSession } from './support/session';
-import { hadItsChance, holdRequests, pauseClock } from './support/timing';
+import { hadItsChance, holdRequests, pauseClock, screenSettled } from './support/timing';
 
 let road: { category: string; effect: string };
 const session = testSession(undefined, async () => {
@@ -86,6 +86,7 @@ describe('from a photo to a saved result in the browser', () => {
       );
 
       await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+      await screenSettled(page);
       const { width, height } = await result;
 
       // The result at its aspect fit: scale = min(390 / width, (844 - 64 - 86 - 144) / height).

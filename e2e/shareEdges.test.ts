@@ -7,7 +7,7 @@ import { LATER_LAUNCH, openApp, type AppPage } from './support/browser';
 import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
-import { hadItsChance, pauseClock } from './support/timing';
+import { hadItsChance, pauseClock, screenSettled } from './support/timing';
 
 let road: { category: string; effect: string };
 const session = testSession(undefined, async () => {
@@ -27,6 +27,7 @@ async function openShareScreen({ clock = false } = {}): Promise<AppPage> {
   });
   await pickPhotoForEffect(app.page, road, samplePhoto('coffee.png'));
   await app.page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+  await screenSettled(app.page);
   return app;
 }
 

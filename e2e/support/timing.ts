@@ -155,3 +155,12 @@ export async function holdFrames(page: Page): Promise<HeldFrames> {
     release: () => page.evaluate(() => (window as unknown as Frames).heldFrames.release()),
   };
 }
+
+/**
+ * Once the app takes taps again after a change of screen: for a moment after each, its touch
+ * guard lies over everything. Raw mouse presses (which, unlike a locator's click, do not wait
+ * for their target to be reachable) wait for this first.
+ */
+export async function screenSettled(page: Page, timeout = 10_000): Promise<void> {
+  await page.getByTestId('touch-guard').waitFor({ state: 'detached', timeout });
+}
