@@ -8,6 +8,7 @@ import { CatalogHeader, EmptyMessage, NO_EFFECTS_YET, type AwesomeListProps } fr
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
 import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
+import { KeyboardScope } from '../../platform/keyboard';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
 import { Colors } from '../../theme';
@@ -100,15 +101,18 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   const renderScene = useCallback(
     ({ route }: SceneRendererProps & { route: CatalogTabRoute }) =>
       firstKey !== undefined && route.key !== firstKey ? null : (
-        <CatalogTab
-          ref={handleFor(handles, route.key)}
-          categories={route.categories}
-          onPress={onPressCategory}
-          onScroll={onScroll}
-          listProps={LIST_PROPS}
-        />
+        // Only the page in view takes the keyboard's focus.
+        <KeyboardScope active={route.key === routes[index]?.key} style={styles.page}>
+          <CatalogTab
+            ref={handleFor(handles, route.key)}
+            categories={route.categories}
+            onPress={onPressCategory}
+            onScroll={onScroll}
+            listProps={LIST_PROPS}
+          />
+        </KeyboardScope>
       ),
-    [firstKey, handles, onPressCategory, onScroll],
+    [firstKey, handles, onPressCategory, onScroll, routes, index],
   );
 
   const renderTabBar = useCallback(
@@ -133,6 +137,8 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.content}>
+        {/* First, as it is drawn, so that the Tab key reaches its buttons before the tiles. */}
+        <CollapsingHeader scrollY={scrollY} style={[styles.header, headerStyle]} buttonStyle={buttonStyle} />
         {routes.length === 0 ? (
           // Without a tab the pager would still draw its bar and indicator, over nothing.
           <EmptyCatalog />
@@ -146,7 +152,6 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
             initialLayout={initialLayout}
           />
         )}
-        <CollapsingHeader scrollY={scrollY} style={[styles.header, headerStyle]} buttonStyle={buttonStyle} />
       </View>
     </View>
   );
@@ -235,6 +240,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: Colors.header.background },
   content: { flex: 1, backgroundColor: Colors.screen.background },
   header: { position: 'absolute', top: 0, left: 0, right: 0, height: HEADER_HEIGHT, zIndex: 2 },
+  page: { flex: 1 },
   empty: {
     flex: 1,
     alignItems: 'center',

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef } from 'react';
+import { memo, useEffect, useMemo, useRef, type Ref } from 'react';
 import { Animated, I18nManager, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { TintedIcon, Text } from '../../components';
@@ -58,6 +58,24 @@ export function CatalogTabBar({
     [position, routes, direction],
   );
 
+  // The arrow keys move between the tabs, Home and End to the first and last, as in any list
+  // of tabs: the tab reached is selected and takes the focus (only the selected tab is in the
+  // Tab key's order). Gives whether the key was one of them.
+  const tabs = useRef<(View | null)[]>([]);
+  const onTabKey = (page: number, key: string): boolean => {
+    const forward = direction === 1 ? 'ArrowRight' : 'ArrowLeft';
+    const back = direction === 1 ? 'ArrowLeft' : 'ArrowRight';
+    const target = { [forward]: page + 1, [back]: page - 1, Home: 0, End: routes.length - 1 }[key];
+    if (target === undefined) return false;
+    const next = Math.min(routes.length - 1, Math.max(0, target));
+    if (next !== page) {
+      onTabPress(routes[next]);
+      jumpTo(routes[next].key);
+    }
+    (tabs.current[next] as { focus?: () => void } | null)?.focus?.();
+    return true;
+  };
+
   // A scrolling row brings the selected tab to the middle, as far as the row's ends allow.
   useEffect(() => {
     if (!overflow) return;
@@ -77,7 +95,17 @@ export function CatalogTabBar({
       contentContainerStyle={[styles.row, { width: rowWidth }]}
     >
       {routes.map((route, page) => (
-        <Tab key={route.key} route={route} focused={page === index} onTabPress={onTabPress} jumpTo={jumpTo} />
+        <Tab
+          key={route.key}
+          route={route}
+          focused={page === index}
+          onTabPress={onTabPress}
+          jumpTo={jumpTo}
+          onKey={(key) => onTabKey(page, key)}
+          ref={(tab) => {
+            tabs.current[page] = tab;
+          }}
+        />
       ))}
       <View style={[styles.track, { start: trackStart }]} pointerEvents="none">
         <Animated.View
@@ -89,21 +117,43 @@ export function CatalogTabBar({
   );
 }
 
+// The browser's keyboard event, as react-native-web hands it to a view. The phones' views have
+// no such event, and React Native's types do not name it.
+interface WebKeyboardEvent {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  preventDefault(): void;
+}
+
 interface TabProps {
   route: CatalogTabRoute;
   focused: boolean;
   onTabPress: (route: CatalogTabRoute) => void;
   jumpTo: (key: string) => void;
+  /** A key pressed on the tab; true when the bar made use of it. */
+  onKey?: (key: string) => boolean;
+  ref?: Ref<View>;
 }
 
-const Tab = memo(function Tab({ route, focused, onTabPress, jumpTo }: TabProps) {
+const Tab = memo(function Tab({ route, focused, onTabPress, jumpTo, onKey, ref }: TabProps) {
   const label = tabLabel(route.title);
   const color = focused ? Colors.primary.active : Colors.primary.inactive;
   return (
     <Pressable
+      ref={ref}
       role="tab"
       aria-label={label}
       aria-selected={focused}
+      tabIndex={focused ? 0 : -1}
+      {...({
+        onKeyDown: (event: WebKeyboardEvent) => {
+          if (event.altKey || event.ctrlKey || event.metaKey || !onKey) return;
+          // The arrows would scroll the row of tabs as well.
+          if (onKey(event.key)) event.preventDefault();
+        },
+      } as object)}
       android_ripple={RIPPLE}
       onPress={() => {
         onTabPress(route);

@@ -5,6 +5,7 @@ import { BuildSettings, Config } from '../../config';
 import type { SettingsStackScreenProps } from '../../navigation';
 import { openURL } from '../../platform';
 import { deviceStore, type AppStore } from '../../platform/deviceInfo';
+import { useEscapeKey } from '../../platform/keyboard';
 import { useHeavyScreen } from '../../screen-utilities';
 import { Colors } from '../../theme';
 import { SettingsSection } from './SettingsSection';
@@ -41,6 +42,8 @@ const open = {
 /** Links out of the app: the store rating, support mail, social pages and the legal pages. */
 export function SettingsScreen({ navigation }: SettingsStackScreenProps<'Settings'>) {
   const { renderContent, contentOpacity } = useHeavyScreen(navigation);
+  // In the browser Escape closes the settings, as the close button does.
+  useEscapeKey(() => navigation.goBack());
 
   return (
     <SafeAreaView testID="settings-screen" style={styles.screen}>
