@@ -8,6 +8,7 @@ import { LATER_LAUNCH, openApp } from './support/browser';
 import {
   answerFileChoosers,
   countObjectURLs,
+  documentNodes,
   letGoOfClosedScreens,
   measureMemory,
   setChosenFile,
@@ -45,13 +46,26 @@ async function takeRoad(page: Page): Promise<void> {
   await page.getByTestId('category-content').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** The counts once the page has settled: the same in two readings running. */
-async function settledCounts(page: Page, cdp: CDPSession): Promise<{ nodes: number; objectURLs: number }> {
+interface Counts {
+  /** DOM nodes alive but out of the page: what closed screens left behind. */
+  detachedNodes: number;
+  /** Nodes in the page outside the app's own tree (the pickers' inputs, the download links). */
+  nodesOutsideApp: number;
+  objectURLs: number;
+}
+
+/**
+ * The counts once the page has settled: the same in two readings running. The catalog's own
+ * nodes are left out: its tiles' placeholders come and go as their pictures load.
+ */
+async function settledCounts(page: Page, cdp: CDPSession): Promise<Counts> {
   let last: string | undefined;
   for (let reading = 0; reading < 20; reading++) {
     const { nodes, objectURLs } = await measureMemory(page, cdp);
-    const now = JSON.stringify({ nodes, objectURLs });
-    if (now === last) return { nodes, objectURLs };
+    const { inDocument, outsideApp } = await documentNodes(page);
+    const counts = { detachedNodes: nodes - inDocument, nodesOutsideApp: outsideApp, objectURLs };
+    const now = JSON.stringify(counts);
+    if (now === last) return counts;
     last = now;
   }
   throw new Error(`The page's counts did not settle: ${last}`);
@@ -76,7 +90,7 @@ describe('memory over roads in one page in the browser', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Performance.enable');
 
-      const counts: { nodes: number; objectURLs: number }[] = [];
+      const counts: Counts[] = [];
       for (let index = 0; index < ROADS; index++) {
         await takeRoad(page);
         await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 10_000 });

@@ -187,10 +187,10 @@ async function chromiumMemory(rootPid: number): Promise<{ renderer: number; brow
 
 async function measure(page: Page, cdp: CDPSession, road: number, rootPid: number): Promise<Sample> {
   await letGoOfClosedScreens(page);
-  // Taken with memory critically short (see `measureMemory`): the renderer keeps decoded
-  // pictures and freed memory while it has room, rising about 20 MB a road up to some 780 MB
-  // with or without a leak, and drops them then.
-  const figures = await measureMemory(page, cdp);
+  // Taken with the caches dropped (see `measureMemory`): the renderer keeps decoded pictures
+  // and freed memory while it has room, rising about 20 MB a road up to some 780 MB with or
+  // without a leak.
+  const figures = await measureMemory(page, cdp, { dropCaches: true });
   const { renderer, browser } = await chromiumMemory(rootPid);
   return { road, ...figures, rendererBytes: renderer, browserBytes: browser };
 }

@@ -78,6 +78,30 @@ export async function letGoOfClosedScreens(page: Page): Promise<void> {
   await framesDrawn(page);
 }
 
+/**
+ * The nodes of the page's document (its own tree, the document itself included), and those of
+ * them outside the element with `appRootTestId` (what the app puts straight into the page).
+ */
+export async function documentNodes(
+  page: Page,
+  appRootTestId = 'app-root',
+): Promise<{ inDocument: number; outsideApp: number }> {
+  return page.evaluate((testId) => {
+    // Written out twice: a named helper would be sent to the page with a helper it does not have.
+    let inDocument = 1;
+    const everything = document.createTreeWalker(document, NodeFilter.SHOW_ALL);
+    while (everything.nextNode()) inDocument += 1;
+    const app = document.querySelector(`[data-testid="${testId}"]`);
+    let inApp = 0;
+    if (app) {
+      inApp = 1;
+      const ownTree = document.createTreeWalker(app, NodeFilter.SHOW_ALL);
+      while (ownTree.nextNode()) inApp += 1;
+    }
+    return { inDocument, outsideApp: inDocument - inApp };
+  }, appRootTestId);
+}
+
 export interface MemoryFigures {
   /** JSHeapUsedSize after the page's garbage is collected. */
   heapBytes: number;
@@ -87,12 +111,19 @@ export interface MemoryFigures {
   objectURLs: number;
 }
 
-/** The page's figures once two frames have drawn and its garbage has been collected. */
-export async function measureMemory(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
+/**
+ * The page's figures once two frames have drawn and its garbage has been collected; with
+ * `dropCaches`, after a critical memory-pressure signal too, on which the browser drops its
+ * decoded pictures and the memory it freed (pictures on screen are then decoded again, and
+ * the catalog's tiles may show their placeholders a moment: not for exact counts of nodes).
+ */
+export async function measureMemory(
+  page: Page,
+  cdp: CDPSession,
+  { dropCaches = false } = {},
+): Promise<MemoryFigures> {
   await framesDrawn(page);
-  // Memory critically short: the page drops its caches, and the engine what it keeps of how
-  // code ran (which can hold a closed screen's elements for a while), before the collection.
-  await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
+  if (dropCaches) await cdp.send('Memory.simulatePressureNotification', { level: 'critical' });
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
