@@ -19,6 +19,7 @@ import {
   strengthAfterKey,
   strengthText,
 } from './strengthSteps';
+import type { WebKeyboardEvent } from '../platform/keyboard';
 
 /** The height a finger needs to hit the control reliably, in points. */
 const TOUCH_HEIGHT = 44;
@@ -39,16 +40,6 @@ export interface StrengthSliderProps {
   style?: StyleProp<ViewStyle>;
   /** The control itself; its track, which takes the finger, is `${testID}-track`. */
   testID?: string;
-}
-
-// The browser's keyboard event, as react-native-web hands it to a view. The phones' views have
-// no such event, and React Native's types do not name it.
-interface WebKeyboardEvent {
-  key: string;
-  altKey: boolean;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  preventDefault(): void;
 }
 
 /**

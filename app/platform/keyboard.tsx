@@ -2,6 +2,18 @@ import type { ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
 /**
+ * The browser's keyboard event, as react-native-web hands it to a view's `onKeyDown`. The
+ * phones' views have no such event, and React Native's types do not name it.
+ */
+export interface WebKeyboardEvent {
+  key: string;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  preventDefault(): void;
+}
+
+/**
  * Runs `onEscape` when Escape is pressed while the caller is shown. The phones have no such
  * key (Android's back closes screens by itself), so this does nothing there.
  */

@@ -11,6 +11,7 @@ import {
   tabsOverflow,
   type CatalogTabRoute,
 } from './catalogTabs';
+import type { WebKeyboardEvent } from '../../platform/keyboard';
 
 /** The bar's height; the pages' insets below the header allow for it. */
 export const TAB_BAR_HEIGHT = 48;
@@ -115,16 +116,6 @@ export function CatalogTabBar({
       </View>
     </ScrollView>
   );
-}
-
-// The browser's keyboard event, as react-native-web hands it to a view. The phones' views have
-// no such event, and React Native's types do not name it.
-interface WebKeyboardEvent {
-  key: string;
-  altKey: boolean;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  preventDefault(): void;
 }
 
 interface TabProps {
