@@ -17,7 +17,8 @@
  * revoked, by `URL.createObjectURL` and `URL.revokeObjectURL`) and the renderer processes'
  * memory (see `e2e/support/memoryProbe.ts`).
  *
- * Each figure's growth per road is the least-squares slope over roads FIT_FROM (5) to the last:
+ * Each figure's growth per road is the median slope between every two of roads FIT_FROM (5) to
+ * the last (see `slope`):
  * the first roads fill what is made once (the screens' code, caches, the fonts). The run fails
  * (exit code 1) when a slope is above its bound (BOUNDS below). The photo is a 1800 x 1200 JPEG
  * made from a sample photo, so the picker's resizing is on the road, as with a phone's photo.
@@ -74,7 +75,8 @@ type Figure = Exclude<keyof Sample, 'road' | 'rendererBytes' | 'browserBytes'>;
  * for a while as more of the app's functions are optimised (most of the 40 to 45 KB a road
  * measured here, before and after the leaks were ended: the snapshots' "code"), the kept
  * results' list (a record per result, at most 50 kept) and the browser's own performance
- * entries; a closed screen kept alive is some 80 DOM nodes and their components, over 100 KB.
+ * entries; a closed screen kept alive (some 80 DOM nodes and their components) shows in the
+ * node count as well.
  * The counts may not grow at all: their bound of 0.25 per road is the noise of a count that
  * now and then ends one higher (a picture of the capture still waited on when the road ended),
  * which a leak of one a road clears four times over.
@@ -86,18 +88,20 @@ const BOUNDS: Record<Figure, { perRoad: number; unit: string; scale: number }> =
   objectURLs: { perRoad: 0.25, unit: '', scale: 1 },
 };
 
-/** Least-squares slope of `ys` over `xs`. */
+/**
+ * The growth per road: the median of the slopes between every two roads (Theil and Sen's
+ * estimator). A single road's reading off the line (a closed screen that the engine let go of
+ * a road later, some 80 nodes once) moves it hardly at all, where it would tilt a least-squares
+ * line past the counts' bound; a leak tilts every pair alike.
+ */
 function slope(xs: number[], ys: number[]): number {
-  const n = xs.length;
-  const mx = xs.reduce((a, b) => a + b, 0) / n;
-  const my = ys.reduce((a, b) => a + b, 0) / n;
-  let num = 0;
-  let den = 0;
-  for (let i = 0; i < n; i++) {
-    num += (xs[i] - mx) * (ys[i] - my);
-    den += (xs[i] - mx) ** 2;
+  const slopes: number[] = [];
+  for (let i = 0; i < xs.length; i++) {
+    for (let j = i + 1; j < xs.length; j++) slopes.push((ys[j] - ys[i]) / (xs[j] - xs[i]));
   }
-  return den === 0 ? 0 : num / den;
+  slopes.sort((a, b) => a - b);
+  const middle = Math.floor(slopes.length / 2);
+  return slopes.length % 2 === 1 ? slopes[middle] : (slopes[middle - 1] + slopes[middle]) / 2;
 }
 
 async function firstEffect(origin: string): Promise<{ category: string; effect: string }> {
