@@ -16,22 +16,59 @@ export interface RecordingProxy {
   url: string;
   requests: RecordedRequest[];
   target: string;
+  /**
+   * Holds the next request that `matches` before it is passed on: `arrived` resolves once it
+   * is held, and it goes on to the server when `release` is called.
+   */
+  hold(matches: (request: RecordedRequest) => boolean): HeldRequest;
   close(): Promise<void>;
 }
 
+export interface HeldRequest {
+  arrived: Promise<void>;
+  release(): void;
+}
+
+interface Hold {
+  matches: (request: RecordedRequest) => boolean;
+  arrive: () => void;
+  released: Promise<void>;
+}
+
 export async function startRecordingProxy(): Promise<RecordingProxy> {
-  const proxy: RecordingProxy = { url: '', requests: [], target: '', close: async () => undefined };
+  const holds: Hold[] = [];
+  const proxy: RecordingProxy = {
+    url: '',
+    requests: [],
+    target: '',
+    hold(matches) {
+      let arrive = () => {};
+      let release = () => {};
+      const arrived = new Promise<void>((done) => (arrive = done));
+      const released = new Promise<void>((done) => (release = done));
+      holds.push({ matches, arrive, released });
+      return { arrived, release };
+    },
+    close: async () => undefined,
+  };
   const server: Server = createServer((incoming, outgoing) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-    incoming.on('end', () => {
+    incoming.on('end', async () => {
       const body = Buffer.concat(chunks);
-      proxy.requests.push({
+      const recorded = {
         method: incoming.method ?? '',
         path: incoming.url ?? '',
         headers: incoming.headers,
         body,
-      });
+      };
+      proxy.requests.push(recorded);
+      const hold = holds.findIndex((candidate) => candidate.matches(recorded));
+      if (hold >= 0) {
+        const [{ arrive, released }] = holds.splice(hold, 1);
+        arrive();
+        await released;
+      }
       const target = new URL(incoming.url ?? '/', proxy.target);
       const upstream = forward(
         target.href,

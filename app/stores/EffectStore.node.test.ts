@@ -403,6 +403,35 @@ describe('EffectStore', () => {
     const sent = () => proxy.requests.map((request) => `${request.method} ${request.path}`);
 
     it(
+      'publishes only the newest run: an older one that moves on meanwhile writes nothing',
+      async () => {
+        const store = new EffectStore(root, proxied, { timers: new ManualClock() });
+        // The older run's render waits; the newer run's upload waits longer.
+        const olderRender = proxy.hold((request) => request.path.startsWith('/render'));
+        const older = store.renderEffect(effect, pickedPhoto().path);
+        await olderRender.arrived;
+        const newerUpload = proxy.hold((request) => request.path.startsWith('/photos'));
+        const { states, stop } = recorded(store);
+        const newer = store.renderEffect(otherEffect, pickedPhoto().path);
+        await newerUpload.arrived;
+
+        olderRender.release();
+        // The older run downloads its result all the same, and ends.
+        await older;
+        newerUpload.release();
+        await newer;
+        stop();
+
+        expect(
+          states.map((state) => [state.status, state.status === 'noResult' ? '' : state.effect.name]),
+        ).toEqual(
+          ['uploading', 'processing', 'downloading', 'result'].map((status) => [status, otherEffect.name]),
+        );
+      },
+      LIMIT_MS,
+    );
+
+    it(
       "hands over the picked photo and every result once, but not a kept result's photo it reuses",
       async () => {
         const { store, first } = await firstResult();

@@ -175,10 +175,12 @@ export class EffectStore {
   ): Promise<void> {
     const { signal } = controller;
     // A stage that completes at the moment its run is cancelled must not publish over the
-    // reset, so every write checks the run's own signal first.
+    // reset, and only the newest run speaks for the screens: an older one that moves on while
+    // a newer one waits would hand its result, of another effect, to the share screen. So
+    // every write checks both first.
     const publish = (state: RenderState) =>
       runInAction(() => {
-        if (!signal.aborted) this.setState(state);
+        if (this.speaksFor(controller)) this.setState(state);
       });
     const upload = async () => {
       stage = 'upload';
@@ -229,9 +231,7 @@ export class EffectStore {
       // The record of the failed stage stays in `state`. Only the newest run speaks for the
       // screen: an older one that fails late must not mark a newer one as failed.
       runInAction(() => {
-        if (!signal.aborted && this.abortControllers[this.abortControllers.length - 1] === controller) {
-          this.renderFailure = failure;
-        }
+        if (this.speaksFor(controller)) this.renderFailure = failure;
       });
     }
   }
@@ -280,6 +280,13 @@ export class EffectStore {
     this.cancelRuns();
     this.renderFailure = undefined;
     this.setState(NO_RESULT);
+  }
+
+  /** Whether the run of `controller` is the newest and still under way. */
+  private speaksFor(controller: AbortController): boolean {
+    return (
+      !controller.signal.aborted && this.abortControllers[this.abortControllers.length - 1] === controller
+    );
   }
 
   /** Newest first; a cancelled run writes nothing more. */
