@@ -50,14 +50,18 @@ describe('the share screen at its edges in the browser', () => {
     try {
       const save = centre(await boxOf(page, 'share-target-library'));
       const captures = () => page.evaluate((frame) => document.querySelectorAll(frame).length, CAPTURE_FRAME);
-      for (const [round, gapMs] of [20, 40].entries()) {
+      for (const [round, gapMs] of [20, 40, 120, 200, 400].entries()) {
         // The gap is the page's own time. The capture draws the view in a frame of its own,
-        // and waits on the page's clock for that frame to load: the second tap comes while the
-        // first tap's capture is under way, and before it can end, however slow the machine.
+        // and waits on the page's clock for that frame to load: after the shorter gaps the
+        // second tap comes while the first tap's capture is under way, however slow the machine.
         await pauseClock(page);
         await page.mouse.click(save.x, save.y);
         await page.clock.runFor(gapMs);
-        await eventually(async () => ((await captures()) > 0 ? true : undefined), 'the capture', 20_000);
+        // Up to 40 ms the first tap's capture is still under way at the second; later, it may
+        // have ended and "Saved!" be showing. Either way the second tap saves nothing new.
+        if (gapMs <= 40) {
+          await eventually(async () => ((await captures()) > 0 ? true : undefined), 'the capture', 20_000);
+        }
         await page.mouse.click(save.x, save.y);
         await page.clock.resume();
 
@@ -69,7 +73,19 @@ describe('the share screen at its edges in the browser', () => {
         assert.equal(downloads.length, round + 1, `downloads after a double tap ${gapMs} ms apart`);
         assert.equal(await page.getByTestId('share-failure-notice').count(), 0);
         assert.equal(await page.getByTestId('share-busy-overlay').count(), 0);
+
+        // A tap while "Saved!" shows saves nothing new; once it has gone, the next round's does.
+        await page.mouse.click(save.x, save.y);
+        await hadItsChance(page);
+        assert.equal(downloads.length, round + 1, 'downloads after a tap while "Saved!" shows');
+        if (round === 4) break;
+        await pauseClock(page);
+        await page.clock.runFor(3_000);
+        await page.clock.resume();
+        await page.getByTestId('saved-toast').waitFor({ state: 'detached', timeout: 10_000 });
       }
+      const names = downloads.map((download) => download.suggestedFilename());
+      assert.equal(new Set(names).size, names.length, `no two files share a name: ${names.join(', ')}`);
 
       // The notice still stands centred on the area above the share bar.
       const content = await boxOf(page, 'share-content');

@@ -35,13 +35,21 @@ export async function readAsJpeg(path: string): Promise<Blob> {
   );
 }
 
+// The stamp of the last name given and how many names have had it.
+let lastStamp = { stamp: '', names: 0 };
+
+/**
+ * "Lumacraft-<date>-<time>.jpg" to the second; a second file within the same second gets
+ * "-2", then "-3", so no two downloads of a page share a name.
+ */
 export function savedFileName(now = new Date()): string {
   const stamp = now
     .toISOString()
     .replace(/\.\d+Z$/, '')
     .replace(/[-:]/g, '')
     .replace('T', '-');
-  return `Lumacraft-${stamp}.jpg`;
+  lastStamp = stamp === lastStamp.stamp ? { stamp, names: lastStamp.names + 1 } : { stamp, names: 1 };
+  return lastStamp.names === 1 ? `Lumacraft-${stamp}.jpg` : `Lumacraft-${stamp}-${lastStamp.names}.jpg`;
 }
 
 /** The address of the latest download, and what revokes it. */

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { USE_NATIVE_DRIVER } from '../../platform';
@@ -22,6 +22,8 @@ export interface NoticeProps {
   timeout: number;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** Told once the notice has faded out (not when it is removed earlier). */
+  onHidden?: () => void;
 }
 
 /**
@@ -30,7 +32,11 @@ export interface NoticeProps {
  * cancels what is still pending. A text too long for one line wraps within the parent's width
  * less a margin at either side.
  */
-export function Notice({ icon, iconColor, text, timeout, style, testID }: NoticeProps) {
+export function Notice({ icon, iconColor, text, timeout, style, testID, onHidden }: NoticeProps) {
+  const hidden = useRef(onHidden);
+  useEffect(() => {
+    hidden.current = onHidden;
+  });
   const [opacity] = useState(() => new Animated.Value(0));
   // Asked for before the icon is first drawn, so the icon finds it requested and leaves no
   // failed load of its own unhandled (offline, say).
@@ -50,7 +56,9 @@ export function Notice({ icon, iconColor, text, timeout, style, testID }: Notice
       Animated.delay(timeout),
       fadeTo(0),
     ]);
-    appearance.start();
+    appearance.start(({ finished }) => {
+      if (finished) hidden.current?.();
+    });
     return () => appearance.stop();
     // Plays once per appearance: a later `timeout` does not restart it.
     // eslint-disable-next-line react-hooks/exhaustive-deps

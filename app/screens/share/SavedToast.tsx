@@ -7,10 +7,12 @@ export interface SavedToastProps {
   /** Milliseconds the notice stays fully shown; it appears 150 ms in, over 180 ms. */
   timeout?: number;
   style?: StyleProp<ViewStyle>;
+  /** Told once the notice has faded out. */
+  onHidden?: () => void;
 }
 
 /** "Saved!", centred on its parent, shown once per appearance (see `Notice` for the timings). */
-export function SavedToast({ timeout = 2000, style }: SavedToastProps) {
+export function SavedToast({ timeout = 2000, style, onHidden }: SavedToastProps) {
   return (
     <Notice
       icon="checkmark-circle"
@@ -19,6 +21,7 @@ export function SavedToast({ timeout = 2000, style }: SavedToastProps) {
       timeout={timeout}
       style={style}
       testID="saved-toast"
+      onHidden={onHidden}
     />
   );
 }

@@ -262,14 +262,15 @@ describe('ShareScreen', () => {
     }
 
     await tap('Save');
-    // The second flow's capture view loads its own picture.
-    await captureImage();
+    // The second tap starts nothing: the Save under way goes on, and is the one that saves.
+    if (!loadFirst) await captureImage();
     await settle();
     await act(async () => firstCapture.resolve('file:///data/tmp/first.jpg'));
     await settle();
 
+    expect(captureRef).toHaveBeenCalledTimes(1);
     expect(Asset.create).toHaveBeenCalledTimes(1);
-    expect(Asset.create).toHaveBeenCalledWith(CAPTURED_URL);
+    expect(Asset.create).toHaveBeenCalledWith(loadFirst ? 'file:///data/tmp/first.jpg' : CAPTURED_URL);
     expect(busy()).toBe(false);
     expect(savedNotice()).toBeTruthy();
     expect(failureNotice()).toBeNull();

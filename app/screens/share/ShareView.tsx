@@ -216,7 +216,9 @@ export const ShareView = observer(function ShareView({
             </View>
           </View>
         )}
-        {showsSavedNotice(flow) && <SavedToast />}
+        {showsSavedNotice(flow) && (
+          <SavedToast onHidden={() => dispatch({ type: 'saved-notice-hidden', run: flow.run })} />
+        )}
         {failure !== undefined && (
           <Notice
             key={flow.run}
@@ -254,7 +256,11 @@ export const ShareView = observer(function ShareView({
           )}
         </View>
       )}
-      <ShareBar onTargetPress={(shareTarget) => dispatch({ type: 'request-share', shareTarget })} />
+      <ShareBar
+        onTargetPress={(shareTarget) =>
+          dispatch({ type: 'request-share', shareTarget, subject: `${shown.resultImagePath} ${strength}` })
+        }
+      />
       {needsCaptureView(flow) && (
         // A view of its own for every run: a picture that has already loaded never reports its
         // load again, so a tap that restarts the flow while the capture view is still up would

@@ -26,10 +26,13 @@ export interface ShareFlowState {
   /** The captured image file. */
   readonly imagePath?: string;
   readonly failure?: ShareFailure;
+  /** What is shared: the result and how it is drawn (its strength), as the screen names it. */
+  readonly subject?: string;
 }
 
 export type ShareFlowEvent =
-  | { type: 'request-share'; shareTarget: ShareTarget }
+  | { type: 'request-share'; shareTarget: ShareTarget; subject?: string }
+  | { type: 'saved-notice-hidden'; run: number }
   | { type: 'image-load-finished'; run: number }
   | { type: 'image-capture-finished'; run: number; imagePath: string }
   | { type: 'share-started'; run: number }
@@ -39,12 +42,19 @@ export type ShareFlowEvent =
 export const INITIAL_SHARE_FLOW: ShareFlowState = Object.freeze({ type: 'idle', run: 0 });
 
 /**
- * The next flow record. Apart from ignoring other runs' events, the current state is not
- * consulted: each event leads to its own state.
+ * The next flow record. Apart from ignoring other runs' events, and a Save of what is being
+ * saved or has just been saved, the current state is not consulted: each event leads to its
+ * own state.
  */
 export function shareFlowReducer(state: ShareFlowState, event: ShareFlowEvent): ShareFlowState {
   if (event.type === 'request-share') {
-    return Object.freeze({ type: 'share-requested', run: state.run + 1, shareTarget: event.shareTarget });
+    if (savesAgain(state, event.shareTarget, event.subject)) return state;
+    return Object.freeze({
+      type: 'share-requested',
+      run: state.run + 1,
+      shareTarget: event.shareTarget,
+      subject: event.subject,
+    });
   }
   if (event.run !== state.run) return state;
   const { type: _type, failure: _failure, ...fields } = state;
@@ -59,7 +69,19 @@ export function shareFlowReducer(state: ShareFlowState, event: ShareFlowEvent): 
       return Object.freeze({ ...fields, type: 'shared' });
     case 'share-failed':
       return Object.freeze({ ...fields, type: 'failed', failure: event.failure });
+    case 'saved-notice-hidden':
+      return state.type === 'shared' ? Object.freeze({ ...fields, type: 'idle' }) : state;
   }
+}
+
+/**
+ * A second Save of the same subject while the first is under way, or while its "Saved!" notice
+ * shows, would only save the same picture again under another name: a double tap.
+ */
+function savesAgain(state: ShareFlowState, target: ShareTarget, subject: string | undefined): boolean {
+  if (target.id !== 'library' || state.shareTarget?.id !== 'library') return false;
+  if (subject === undefined || state.subject !== subject) return false;
+  return isShareFlowBusy(state) || state.type === 'shared';
 }
 
 const BUSY: ReadonlySet<ShareFlowType> = new Set([
