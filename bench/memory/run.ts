@@ -44,7 +44,8 @@ import {
   type MemoryFigures,
   setChosenFile,
 } from '../../e2e/support/memoryProbe';
-import { startServer, type CatalogManifest } from '../../server';
+import { startServer } from '../../server';
+import { firstEffect } from '../../e2e/support/road';
 import { exportApp, LATER_LAUNCH, REPO_ROOT, reusesExport } from '../support/appExport';
 
 const OUT_DIR = path.join(REPO_ROOT, 'bench', '.out', 'memory');
@@ -102,19 +103,6 @@ function slope(xs: number[], ys: number[]): number {
   slopes.sort((a, b) => a - b);
   const middle = Math.floor(slopes.length / 2);
   return slopes.length % 2 === 1 ? slopes[middle] : (slopes[middle - 1] + slopes[middle]) / 2;
-}
-
-async function firstEffect(origin: string): Promise<{ category: string; effect: string }> {
-  const manifest = (await (await fetch(`${origin}/catalog-manifest.json`)).json()) as CatalogManifest;
-  const section = manifest.sections.find((candidate) => candidate.enabled);
-  const category = manifest.categories.find(
-    (candidate) => candidate.enabled && section?.categories.includes(candidate.id),
-  );
-  const effect = manifest.effects.find(
-    (candidate) => candidate.enabled && category?.effects.includes(candidate.id),
-  );
-  if (!category || !effect) throw new Error('The catalog has no enabled effect to take');
-  return { category: category.name, effect: effect.name };
 }
 
 const headerBack = (page: Page) =>
