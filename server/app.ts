@@ -71,7 +71,7 @@ export function isLoopback(address: string | undefined): boolean {
 }
 
 /** The Expo dev server and any other page served from this machine, plus our own origin. */
-export function isAllowedOrigin(origin: string, publicUrl: string): boolean {
+function isAllowedOrigin(origin: string, publicUrl: string): boolean {
   let url: URL;
   try {
     url = new URL(origin);

@@ -6,7 +6,7 @@ export { hideSplash, keepSplashVisible } from './splash';
 export { registerServiceWorker } from './serviceWorker';
 export { getObjectFromStorage, setObjectInStorage, UnreadableStoredValueError } from './storage';
 export { getUserId } from './userIdentity';
-export { canOpenURL, isOpenableURL, openURL } from './urlOpener';
+export { canOpenURL, openURL } from './urlOpener';
 export { isAppInstalled, shareImageToApp, type InstalledAppQuery } from './appShare';
 export { saveImageToLibrary } from './photoLibrary';
 export { PhotoLibraryPermissionError } from './photoLibrary.types';

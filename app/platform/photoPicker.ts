@@ -19,13 +19,13 @@ export interface PhotoSize {
 }
 
 /** The picked photo is brought within this box before anything else sees it. */
-export const MAX_PHOTO_SIZE: PhotoSize = { width: 900, height: 900 };
+const MAX_PHOTO_SIZE: PhotoSize = { width: 900, height: 900 };
 
 /**
  * The size that fits `size` within `max` with its proportions kept, or undefined when it fits
  * already (a smaller photo is never enlarged). Sides are whole pixels, at least 1.
  */
-export function sizeWithin(size: PhotoSize, max: PhotoSize = MAX_PHOTO_SIZE): PhotoSize | undefined {
+function sizeWithin(size: PhotoSize, max: PhotoSize = MAX_PHOTO_SIZE): PhotoSize | undefined {
   const scale = Math.min(max.width / size.width, max.height / size.height);
   if (!(scale < 1)) return undefined;
   return {

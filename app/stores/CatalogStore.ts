@@ -2,7 +2,6 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { APIClient } from '../api';
 import type { Catalog } from '../models';
-import { useStores } from './RootStoreContext';
 import type { RootStore } from './RootStore';
 import { systemTimers, type Timers } from '../platform';
 
@@ -78,11 +77,4 @@ export class CatalogStore {
     }
     return this.catalog;
   }
-}
-
-/** The loaded catalog, for screens that are only shown after a successful fetch. */
-export function useCatalog(): Catalog {
-  const { catalogStore } = useStores();
-  if (!catalogStore) throw new Error('useCatalog() needs a RootStoreProvider above it');
-  return catalogStore.getCatalogOrThrow();
 }

@@ -1,7 +1,6 @@
 export {
   CatalogStore,
   INITIAL_FETCH_TIMEOUT_MS,
-  useCatalog,
   type CatalogStoreOptions,
   type FetchCatalogOptions,
 } from './CatalogStore';

@@ -100,7 +100,7 @@ async function sourceFiles(): Promise<string[]> {
  * The cache key: effect code, catalog layout, sample photos, the font of the greetings and
  * the image library's version. Same inputs, same key, same bytes.
  */
-export async function assetsHash(samplePhotosDir: string): Promise<string> {
+async function assetsHash(samplePhotosDir: string): Promise<string> {
   const hash = createHash('sha256').update(`recipe ${RECIPE_VERSION}\n`);
   hash.update(JSON.stringify(sharp.versions));
   for (const file of await sourceFiles()) hash.update(path.basename(file)).update(await readFile(file));

@@ -19,7 +19,7 @@ const SPACING = 20;
 const grid = thumbnailGrid<Category>(SPACING);
 
 /** The grid's geometry (see `thumbnailGrid`). */
-export const catalogGrid = grid.geometry;
+const catalogGrid = grid.geometry;
 
 export interface CatalogTabHandle {
   /**

@@ -14,7 +14,7 @@ import {
 import type { WebKeyboardEvent } from '../../platform/keyboard';
 
 /** The bar's height; the pages' insets below the header allow for it. */
-export const TAB_BAR_HEIGHT = 48;
+const TAB_BAR_HEIGHT = 48;
 
 export interface CatalogTabBarProps {
   routes: readonly CatalogTabRoute[];

@@ -19,7 +19,7 @@ const SPACING = 10;
 const grid = thumbnailGrid<Effect>(SPACING);
 
 /** The grid's geometry (see `thumbnailGrid`). */
-export const effectGrid = grid.geometry;
+const effectGrid = grid.geometry;
 
 const { sizeOf, tileSize } = grid;
 
