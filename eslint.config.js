@@ -3,6 +3,21 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierRecommended = require('eslint-plugin-prettier/recommended');
 
+// Every text goes through the app's Text, which turns font scaling off.
+const APP_TEXT = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use Text from app/components: it does not scale with the system font size.',
+};
+
+// Packages that throw as soon as they are imported in the browser build.
+const BROWSER_BREAKERS = ['expo-media-library', 'react-native-share', 'react-native-onesignal'].map(
+  (name) => ({
+    name,
+    message: `${name} throws when imported in the browser: import it only from app/platform/x.ts, with x.web.ts beside.`,
+  }),
+);
+
 module.exports = defineConfig([
   expoConfig,
   prettierRecommended,
@@ -14,23 +29,14 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
   },
   {
-    // Every text goes through the app's Text, which turns font scaling off.
     files: ['app/**/*.{ts,tsx}', 'test-support/**/*.{ts,tsx}'],
     ignores: ['app/components/Text.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Use Text from app/components: it does not scale with the system font size.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { paths: [APP_TEXT, ...BROWSER_BREAKERS] }] },
+  },
+  {
+    // The platform layer is where those packages are wrapped; tests check the wrappers' calls.
+    files: ['app/platform/**/*.{ts,tsx}', 'app/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { paths: [APP_TEXT] }] },
   },
   {
     // jest.mock factories are hoisted above imports, so they must require what they return.
