@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { whenQuiet } from '../platform';
+import { onceUntilFailure, whenQuiet } from '../platform';
 import { useRootStore, type RootStore } from '../stores';
 import { Colors } from '../theme';
 
@@ -37,19 +37,9 @@ type LazyScreen<Props extends object> = ComponentType<Props> & {
  * straight away, not through a suspended first render.
  */
 function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
-  let loading: Promise<ComponentType<Props>> | undefined;
   let Loaded: ComponentType<Props> | undefined;
-  const fetchCode = () => {
-    loading ??= load().then(
-      (screen) => (Loaded = screen),
-      (error: unknown) => {
-        // A failed fetch (the network went away) is tried again when the screen is opened.
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  // A failed fetch (the network went away) is tried again when the screen is opened.
+  const fetchCode = onceUntilFailure(() => load().then((screen) => (Loaded = screen)));
   const Suspended = lazy(async () => ({ default: await fetchCode() }));
   function Screen(props: Props) {
     // Chosen once per screen: switching later would mount the screen a second time.

@@ -58,12 +58,14 @@ export function cachedFile(path: string): { fileName: string; blob: Blob } | und
   return undefined;
 }
 
-/** Drops the download behind `path` (an address `downloadFile` handed out), and revokes it. */
+/**
+ * Drops the bytes kept for the download behind `path` (an address `downloadFile` handed out);
+ * the caller revokes the address.
+ */
 export function forgetDownload(path: string): void {
   for (const [fileName, entry] of cache) {
     if (entry.url !== path) continue;
     cache.delete(fileName);
-    URL.revokeObjectURL(entry.url);
     return;
   }
 }

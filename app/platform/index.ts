@@ -13,6 +13,7 @@ export { PhotoLibraryPermissionError } from './photoLibrary.types';
 export { openShareSheet } from './shareSheet';
 export { captureView, prepareCapture } from './viewCapture';
 export { releasePicture } from './pictureAddresses';
+export { onceUntilFailure } from './onceUntilFailure';
 export { whenQuiet } from './whenQuiet';
 export { USE_NATIVE_DRIVER } from './nativeDriver';
 export { getAppWindow, subscribeToAppWindow, useAppWindow, type WindowMeasure } from './appWindow';

@@ -1,23 +1,15 @@
 import type { RefObject } from 'react';
 import type { View } from 'react-native';
 
+import { onceUntilFailure } from './onceUntilFailure';
+
 // A browser has no temporary files: the capture comes back as a `data:` address, which the
 // web save and share read like a path.
 const CAPTURE_OPTIONS = { format: 'jpg', quality: 0.95, result: 'data-uri' } as const;
 
-type CaptureLibrary = typeof import('react-native-view-shot');
-let library: Promise<CaptureLibrary> | undefined;
-
 // Its canvas renderer is large and no first screen needs it: fetched by `prepareCapture`
 // (ahead of the share screen) or by the first capture, whichever comes first.
-function loadLibrary(): Promise<CaptureLibrary> {
-  library ??= import('react-native-view-shot').catch((error: unknown) => {
-    // The network was gone: the next call tries again.
-    library = undefined;
-    throw error;
-  });
-  return library;
-}
+const loadLibrary = onceUntilFailure(() => import('react-native-view-shot'));
 
 /**
  * Fetches the capture's code now, so that a capture works once the network has gone. Never

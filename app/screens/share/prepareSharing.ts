@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Platform, type ImageSourcePropType } from 'react-native';
 
-import { prepareCapture } from '../../platform';
+import { onceUntilFailure, prepareCapture } from '../../platform';
 import { SHARE_TARGETS } from './shareTargets';
 
-let iconFont: Promise<boolean> | undefined;
-let targetIcons: Promise<boolean> | undefined;
+const fetchIconFont = onceUntilFailure(() => Ionicons.loadFont());
 
 /**
  * Asks for the icon font of the share screen's notices, once. The icon component loads its
@@ -14,14 +13,10 @@ let targetIcons: Promise<boolean> | undefined;
  * the icon blank. A failed load is asked again by the next call.
  */
 export function loadIconFont(): Promise<boolean> {
-  iconFont ??= Ionicons.loadFont().then(
+  return fetchIconFont().then(
     () => true,
-    () => {
-      iconFont = undefined;
-      return false;
-    },
+    () => false,
   );
-  return iconFont;
 }
 
 function addressOf(icon: ImageSourcePropType): string | undefined {
@@ -34,20 +29,20 @@ function addressOf(icon: ImageSourcePropType): string | undefined {
  * The share bar's pictures, which a browser fetches from the app's address (a phone's are part
  * of the app), into the page's image cache once; a fetch that failed is tried by the next call.
  */
-function prefetchTargetIcons(): Promise<boolean> {
-  if (Platform.OS !== 'web') return Promise.resolve(true);
-  targetIcons ??= Promise.all(
+const fetchTargetIcons = onceUntilFailure(() =>
+  Promise.all(
     SHARE_TARGETS.map(({ icon }) => addressOf(icon))
       .filter((address) => address !== undefined)
       .map((address) => Image.prefetch(address)),
-  ).then(
+  ),
+);
+
+function prefetchTargetIcons(): Promise<boolean> {
+  if (Platform.OS !== 'web') return Promise.resolve(true);
+  return fetchTargetIcons().then(
     () => true,
-    () => {
-      targetIcons = undefined;
-      return false;
-    },
+    () => false,
   );
-  return targetIcons;
 }
 
 /**
