@@ -59,20 +59,19 @@ function isValid(key: RemoteKey, value: unknown): value is string {
   return !ADDRESS_KEYS.has(key) || WEB_ADDRESS.test(value);
 }
 
-/**
- * Keeps only the known keys whose values are non-empty text (web addresses for the address
- * keys); anything else is ignored, as if the key were absent.
- */
 function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * Keeps only the known keys whose values are non-empty text (web addresses for the address
+ * keys); anything else is ignored, as if the key were absent.
+ */
 function pickValid(document: unknown): RemoteDocument {
   if (!isObject(document)) return {};
-  const source = document;
   const valid: RemoteDocument = {};
   for (const key of REMOTE_KEYS) {
-    const value = source[key];
+    const value = document[key];
     if (isValid(key, value)) valid[key] = value;
   }
   return valid;
