@@ -29,6 +29,10 @@ module.exports = defineConfig([
     languageOptions: { globals: { process: 'readonly', __dirname: 'readonly', require: 'readonly' } },
   },
   {
+    // A cycle between modules makes the order they run in depend on which one is imported first.
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['app/**/*.{ts,tsx}', 'test-support/**/*.{ts,tsx}'],
     ignores: ['app/components/Text.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [APP_TEXT, ...BROWSER_BREAKERS] }] },
