@@ -3,7 +3,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 
 import { type RunningServer, startServer } from './index';
-import { rawRequest, samplePhoto, stalledExchange } from './testSupport';
+import { rawRequest, samplePhotoBytes, stalledExchange } from './testSupport';
 
 let server: RunningServer;
 let photoId: string;
@@ -18,7 +18,7 @@ const GIVE_UP_MS = 15_000;
 
 beforeAll(async () => {
   server = await startServer({ idleTimeoutMs: SERVER_IDLE_MS, requestTimeoutMs: 2 * SERVER_IDLE_MS });
-  jpeg = await samplePhoto({ width: 300, height: 200 });
+  jpeg = await samplePhotoBytes({ width: 300, height: 200 });
   // 7000 x 7000 = 49 million pixels, over the 16.8 million limit, in about 150 kB of PNG.
   bomb = await sharp({ create: { width: 7000, height: 7000, channels: 3, background: '#fff' } })
     .png({ compressionLevel: 9 })

@@ -1,4 +1,4 @@
-// The server's command, started by main.mjs (which sizes libuv's thread pool first).
+// The server's command, started by main.cjs (which sizes libuv's thread pool first).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 

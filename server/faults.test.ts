@@ -1,7 +1,7 @@
 import { isLoopback } from './app';
 import { FaultSpecError, parseFaultSpec } from './faults';
 import { type FaultSpec, type RunningServer, startServer } from './index';
-import { rawRequest, samplePhoto } from './testSupport';
+import { rawRequest, samplePhotoBytes } from './testSupport';
 
 let server: RunningServer;
 
@@ -106,7 +106,7 @@ describe('injected faults', () => {
     const upload = await rawRequest(`${server.url}/photos`, {
       method: 'POST',
       headers: { authorization: server.authorization, 'content-type': 'application/octet-stream' },
-      body: await samplePhoto({ width: 300, height: 200 }),
+      body: await samplePhotoBytes({ width: 300, height: 200 }),
     });
     const url = JSON.parse(upload.body.toString()).url_secure as string;
     const whole = await rawRequest(url);
@@ -186,7 +186,7 @@ describe('the fault control over HTTP', () => {
     const upload = await rawRequest(`${server.url}/photos`, {
       method: 'POST',
       headers: { authorization: server.authorization, 'content-type': 'application/octet-stream' },
-      body: await samplePhoto(),
+      body: await samplePhotoBytes(),
     });
     const url = JSON.parse(upload.body.toString()).url_secure as string;
     await control('POST', '/images/expire');

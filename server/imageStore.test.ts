@@ -10,7 +10,7 @@ import { basicAuthHeader } from './auth';
 import { ImageStore } from './images';
 import { ingestPhoto } from './photos';
 import { DEFAULT_API_ID, DEFAULT_API_SECRET } from './settings';
-import { samplePhoto, type ServerProcess, startServerProcess } from './testSupport';
+import { samplePhotoBytes, type ServerProcess, startServerProcess } from './testSupport';
 
 const HOUR = 3600_000;
 const IMAGE_NAME = /^[0-9a-f]{24}\.jpg$/;
@@ -74,7 +74,7 @@ describe('put', () => {
   it('leaves only the whole image in the folder', async () => {
     const dataDir = await freshDataDir();
     const store = await openStore(dataDir);
-    const jpeg = await samplePhoto();
+    const jpeg = await samplePhotoBytes();
     const image = await store.put(jpeg);
     store.close();
 

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { EFFECTS } from './effects';
 import { type RunningServer, type ServerSettings, startServer } from './index';
 import { ingestPhoto } from './photos';
-import { samplePhoto, stalledExchange, withDeclaredSize } from './testSupport';
+import { samplePhotoBytes, stalledExchange, withDeclaredSize } from './testSupport';
 
 const started: RunningServer[] = [];
 const tempDirs: string[] = [];
@@ -77,7 +77,7 @@ describe('pixels and pixel data', () => {
   let photo: Buffer;
 
   beforeAll(async () => {
-    photo = await samplePhoto({ width: 300, height: 200 });
+    photo = await samplePhotoBytes({ width: 300, height: 200 });
     // 300 x 200 = 60,000 pixels and 300 a side: exactly at this server's limits.
     [byDefault, small] = await Promise.all([serve(), serve({ maxPixels: 60_000, maxSide: 300 })]);
   }, 120_000);
@@ -200,7 +200,7 @@ describe('render slots', () => {
     // from the shared data folder on its start.
     const dataDir = await tempDir();
     const uploader = await serve({ dataDir });
-    const { body: photo } = await upload(uploader, await samplePhoto({ width: 900, height: 900 }));
+    const { body: photo } = await upload(uploader, await samplePhotoBytes({ width: 900, height: 900 }));
     await uploader.close();
     const limited = await serve({ dataDir, renderTimeLimitMs: 1, renderSlots: 1, renderQueueLength: 0 });
 
@@ -214,7 +214,7 @@ describe('render slots', () => {
 
   it('refuses a render at once with 503 and Retry-After when every slot and the waiting line are taken', async () => {
     const server = await serve({ renderSlots: 1, renderQueueLength: 1 });
-    const { body: photo } = await upload(server, await samplePhoto({ width: 2000, height: 2000 }));
+    const { body: photo } = await upload(server, await samplePhotoBytes({ width: 2000, height: 2000 }));
     // One rendering, one waiting, the rest refused. A render of this size takes some 50 times
     // as long as four requests take to arrive, on a quiet machine and a busy one alike.
     const answers = await Promise.all(
@@ -317,7 +317,7 @@ describe('stored bytes', () => {
   it('expires the oldest images first once the cap is passed', async () => {
     const photos = await Promise.all(
       ['coffee.png', 'chelsea.png', 'astronaut.png'].map((name) =>
-        samplePhoto({ width: 200, height: 200, photo: name }),
+        samplePhotoBytes({ width: 200, height: 200, photo: name }),
       ),
     );
     // The server stores its own re-encoding; the cap holds two of them but not three.
@@ -343,7 +343,7 @@ describe('the data folder', () => {
     const folder = path.join(dataDir, 'images');
     await mkdir(path.join(folder, 'keep'), { recursive: true });
     await mkdir(path.join(folder, `${'c'.repeat(24)}.jpg`));
-    const jpeg = await samplePhoto();
+    const jpeg = await samplePhotoBytes();
     const expired = `${'a'.repeat(24)}.jpg`;
     const fresh = `${'b'.repeat(24)}.jpg`;
     const others = [

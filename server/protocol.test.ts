@@ -4,7 +4,7 @@ import { isBlurhashValid } from 'blurhash';
 import sharp from 'sharp';
 
 import { type CatalogManifest, type RunningServer, startServer } from './index';
-import { samplePhoto } from './testSupport';
+import { samplePhotoBytes } from './testSupport';
 
 let server: RunningServer;
 const lines: string[] = [];
@@ -185,7 +185,7 @@ describe('the catalog manifest', () => {
 
 describe('upload, render and download', () => {
   it('stores an upload, renders every effect on it and serves each result', async () => {
-    const photo = await upload(await samplePhoto({ width: 161, height: 107 }));
+    const photo = await upload(await samplePhotoBytes({ width: 161, height: 107 }));
     expect(photo.status).toBe(201);
     expectImageRecord(photo.record, 161, 107, photo.span);
     const stored = await download(photo.record.url_secure);
@@ -213,7 +213,7 @@ describe('upload, render and download', () => {
   }, 10_000);
 
   it('answers the render with a fresh image record that needs no credentials to download', async () => {
-    const photo = await upload(await samplePhoto());
+    const photo = await upload(await samplePhotoBytes());
     const result = await render(server.effects[0].apiId, photo.record.id);
     expect(result.status).toBe(200);
     expectImageRecord(result.record, 161, 107, result.span);
@@ -277,7 +277,7 @@ describe('image lifetime', () => {
     const imageTtlMs = 60_000;
     const shortLived = await startServer({ imageTtlMs, now: () => now });
     try {
-      const photo = await upload(await samplePhoto(), undefined, shortLived);
+      const photo = await upload(await samplePhotoBytes(), undefined, shortLived);
       const effectId = shortLived.effects[0].apiId;
       const result = await render(effectId, photo.record.id, shortLived);
       const folder = path.join(shortLived.settings.dataDir, 'images');
@@ -418,7 +418,7 @@ describe('the services around the app', () => {
 describe('the request log', () => {
   it('writes one line per request with method, route, status and time, and nothing secret', async () => {
     lines.length = 0;
-    const photo = await upload(await samplePhoto());
+    const photo = await upload(await samplePhotoBytes());
     await download(photo.record.url_secure);
     await fetch(`${server.url}/photos`, {
       method: 'POST',

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { basicAuthHeader } from './auth';
 import { EFFECTS } from './effects';
 import { DEFAULT_API_ID, DEFAULT_API_SECRET } from './settings';
-import { samplePhoto, startServerProcess } from './testSupport';
+import { samplePhotoBytes, startServerProcess } from './testSupport';
 
 const authorization = basicAuthHeader(DEFAULT_API_ID, DEFAULT_API_SECRET);
 const apiId = (key: string) => EFFECTS.find((effect) => effect.key === key)!.apiId;
@@ -32,7 +32,7 @@ async function storedPhoto(url: string, width: number, height: number): Promise<
   const uploaded = await fetch(`${url}/photos`, {
     method: 'POST',
     headers: { authorization, 'content-type': 'application/octet-stream' },
-    body: new Uint8Array(await samplePhoto({ width, height })),
+    body: new Uint8Array(await samplePhotoBytes({ width, height })),
   });
   return ((await uploaded.json()) as { id: string }).id;
 }

@@ -9,7 +9,7 @@ import { REPO_ROOT } from './settings';
 export const SAMPLE_DIR = path.join(REPO_ROOT, 'app', 'assets', 'sample-photos');
 
 /** A small real photo (odd sizes on purpose), as the app would upload it. */
-export async function samplePhoto({
+export async function samplePhotoBytes({
   width = 161,
   height = 107,
   photo = 'coffee.png',

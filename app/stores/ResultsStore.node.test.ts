@@ -3,7 +3,7 @@
 import { deleteDB } from 'idb';
 
 import { startServer, type RunningServer } from '../../server';
-import { samplePhoto } from '../../server/testSupport';
+import { samplePhotoBytes } from '../../server/testSupport';
 import { pickedPhoto, readDownloaded } from '../../test-support/photos';
 import { APIClient, APIConfig } from '../api';
 import { Effect, makeCatalogFromPayload, type Catalog, type KeptResult } from '../models';
@@ -42,7 +42,7 @@ beforeAll(async () => {
   const [first, second] = catalog.effects.filter((effect) => effect.enabled) as [Effect, Effect];
   const effects = new EffectStore({} as RootStore, client);
   const rocket = pickedPhoto();
-  const otherBytes = await samplePhoto();
+  const otherBytes = await samplePhotoBytes();
   const other = URL.createObjectURL(new Blob([new Uint8Array(otherBytes)], { type: 'image/jpeg' }));
   onRocket = await render(effects, first, rocket.path);
   againOnRocket = await render(effects, second, rocket.path);

@@ -52,7 +52,7 @@ const BEFORE_SHADE_JPEG: JpegOptions = { quality: 100, chromaSubsampling: '4:4:4
  */
 export const NAME_SHADE = { solid: 0.27, fade: 0.23, keep: 0.42 } as const;
 
-/** The picture with its bottom darkened under where the category's name is drawn. */
+/** The picture with its bottom darkened under where the app shows the category's name. */
 export function shadeNameBand(image: RawImage): RawImage {
   const { width, height, channels } = image;
   if (channels !== 3) throw new Error(`The name shade takes RGB pixels, not ${channels} channels`);

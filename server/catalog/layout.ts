@@ -6,8 +6,8 @@
  * section.
  */
 
-export const SAMPLE_PHOTOS = ['astronaut.png', 'chelsea.png', 'coffee.png', 'rocket.jpg'] as const;
-export type SamplePhoto = (typeof SAMPLE_PHOTOS)[number];
+export const SAMPLE_PHOTO_NAMES = ['astronaut.png', 'chelsea.png', 'coffee.png', 'rocket.jpg'] as const;
+export type SamplePhotoName = (typeof SAMPLE_PHOTO_NAMES)[number];
 
 /** Thumbnail shapes, so the masonry grids get tiles of several heights. */
 export const THUMBNAIL_SIZES = {
@@ -20,7 +20,7 @@ export type ThumbnailShape = keyof typeof THUMBNAIL_SIZES;
 
 export interface ThumbnailRecipe {
   effect: string;
-  photo: SamplePhoto;
+  photo: SamplePhotoName;
   shape: ThumbnailShape;
   /**
    * Darkens the bottom of the picture, where the app writes the category's name in white:
@@ -49,7 +49,7 @@ export interface CategoryLayout {
 export interface EffectLayout {
   key: string;
   enabled: boolean;
-  photo: SamplePhoto;
+  photo: SamplePhotoName;
   shape: ThumbnailShape;
 }
 

@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { meanAbsoluteDifference, meanPixelDifference, samplePhoto } from '../testSupport';
+import { meanAbsoluteDifference, meanPixelDifference, samplePhotoBytes } from '../testSupport';
 import { applyEffect, decodeForEffect, EFFECTS, effectApiId, type RawImage, RESULT_JPEG } from './index';
 
 const MAX_PIXELS = 40_000_000;
@@ -14,7 +14,7 @@ const outputs = new Map<string, Buffer>();
 
 beforeAll(async () => {
   // 161 x 107: odd sides catch rounding in half-size tiles, pixel blocks and frames.
-  photo = await decodeForEffect(await samplePhoto({ width: 161, height: 107 }), MAX_PIXELS);
+  photo = await decodeForEffect(await samplePhotoBytes({ width: 161, height: 107 }), MAX_PIXELS);
   plain = await sharp(photo.data, { raw: photo }).jpeg(RESULT_JPEG).toBuffer();
 });
 
@@ -32,7 +32,7 @@ describe.each(EFFECTS.map((effect) => [effect.key, effect] as const))('%s', (_ke
     ['a tall strip', 20, 300],
     ['one pixel', 1, 1],
   ])('keeps the size of %s (%i x %i)', async (_name, width, height) => {
-    const small = await decodeForEffect(await samplePhoto({ width, height }), MAX_PIXELS);
+    const small = await decodeForEffect(await samplePhotoBytes({ width, height }), MAX_PIXELS);
     const result = await applyEffect(effect, small);
     expect([result.width, result.height]).toEqual([width, height]);
   });

@@ -3,9 +3,11 @@ import sharp, { type JpegOptions } from 'sharp';
 
 import { EFFECT_DEFINITIONS, type EffectDefinition } from './definitions';
 import { budgeted, toRaw, type RawImage } from './raster';
+import type { EncodedImage } from './types';
 
 export { withStepBudget, type RawImage, type StepBudget } from './raster';
 export { RenderPool, RenderThreadError, type RenderJob } from './renderPool';
+export type { EncodedImage } from './types';
 
 export interface Effect {
   key: string;
@@ -58,12 +60,6 @@ export async function decodeForEffect(input: Buffer | string, maxPixels: number)
 function dropAlpha(image: RawImage): Promise<RawImage> {
   const { width, height, channels } = image;
   return toRaw(sharp(image.data, { raw: { width, height, channels } }).removeAlpha());
-}
-
-export interface EncodedImage {
-  data: Buffer;
-  width: number;
-  height: number;
 }
 
 export async function applyEffect(

@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
-import { samplePhoto } from '../testSupport';
+import { samplePhotoBytes } from '../testSupport';
 import { effectByKey, RenderPool, renderEffect } from './index';
 
 const MAX_PIXELS = 16_777_216;
@@ -13,7 +13,7 @@ let stored: string;
 beforeAll(async () => {
   dir = await mkdtemp(path.join(os.tmpdir(), 'lumacraft-threads-'));
   stored = path.join(dir, 'photo.jpg');
-  await writeFile(stored, await samplePhoto({ width: 300, height: 200 }));
+  await writeFile(stored, await samplePhotoBytes({ width: 300, height: 200 }));
 });
 afterAll(() => rm(dir, { recursive: true, force: true }));
 

@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import type { EncodedImage } from './index';
 import type { StepBudget } from './raster';
+import type { EncodedImage } from './types';
 
 /** What a thread needs to render: everything else it loads itself. */
 export interface RenderJob {
