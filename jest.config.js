@@ -32,6 +32,10 @@ const transformIgnorePatterns = [
 
 const ignored = ['/node_modules/', '/dist/', '/e2e/', '/bench/', '/\\.claude/'];
 
+// Every project starts each test with every mock's calls forgotten (`clearMocks`; the
+// implementations stay), so a test reads only the calls it made itself. A test that needs a
+// clean slate between two of its own steps still clears the mock there.
+
 // Watch plugins belong to the top level; inside a project jest warns about them.
 function preset(name) {
   const { watchPlugins: _unused, ...rest } = require(`jest-expo/${name}/jest-preset`);
@@ -46,6 +50,7 @@ function phoneProject(platform) {
     testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
     testPathIgnorePatterns: [...ignored, '\\.node\\.test\\.tsx?$'],
     transformIgnorePatterns,
+    clearMocks: true,
   };
 }
 
@@ -58,6 +63,7 @@ function nodeProject(name, testMatch) {
     testMatch,
     testPathIgnorePatterns: ignored,
     transformIgnorePatterns,
+    clearMocks: true,
   };
 }
 

@@ -53,9 +53,6 @@ let spies: { mockRestore(): void }[] = [];
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  jest.mocked(track).mockClear();
-  jest.mocked(setUserId).mockClear();
-  jest.mocked(SplashScreen.hide).mockClear();
   spies = [
     jest.spyOn(console, 'warn').mockImplementation(() => undefined),
     jest.spyOn(globalThis, 'fetch').mockImplementation((_url, init) => hangUntilAborted(init?.signal)),

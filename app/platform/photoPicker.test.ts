@@ -10,11 +10,6 @@ function picked(width: number, height: number, uri = 'file:///photos/picked.jpg'
   } as ImagePickerResult;
 }
 
-beforeEach(() => {
-  jest.mocked(launchImageLibraryAsync).mockClear();
-  jest.mocked(ImageManipulator.manipulate).mockClear();
-});
-
 describe('picking a photo', () => {
   it('asks the library for photos only, without inline image data', async () => {
     await pickPhoto();

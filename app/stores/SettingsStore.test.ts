@@ -43,7 +43,6 @@ let quiet: jest.SpyInstance;
 beforeEach(async () => {
   quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await AsyncStorage.clear();
-  jest.mocked(AsyncStorage.setItem).mockClear();
 });
 
 afterEach(() => {

@@ -106,8 +106,6 @@ const PAGE_BY_HEIGHT = { 515: 'A', 441: 'B', 664: 'C' };
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(track).mockClear();
-  scrollTo.mockClear();
 });
 
 afterEach(() => {

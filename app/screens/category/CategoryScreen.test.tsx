@@ -72,8 +72,6 @@ async function showCategory({ fromTile = true, payload = catalog as unknown } = 
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(track).mockClear();
-  jest.mocked(launchImageLibraryAsync).mockClear();
 });
 
 afterEach(() => {

@@ -58,11 +58,6 @@ function onboardingEvents() {
 const flatStyle = (element: { props: { style?: unknown } }) =>
   StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
-beforeEach(() => {
-  jest.mocked(track).mockClear();
-  jest.mocked(Linking.openURL).mockClear();
-});
-
 // CONTINUE pulses for as long as the screen lives, a frame every 16 ms of jest's clock. On the
 // fake clock its frames come only inside the act() that moves the clock, never between a
 // test's steps; the screen is closed under that clock, or its frames keep coming once the real

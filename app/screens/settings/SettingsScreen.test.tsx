@@ -29,7 +29,6 @@ async function renderSettings() {
 
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.mocked(Linking.openURL).mockClear();
 });
 
 afterEach(() => {

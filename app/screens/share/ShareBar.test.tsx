@@ -13,10 +13,6 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-
 describe('ShareBar', () => {
   it('is empty but full height until the availability answer comes, then shows a button per target', async () => {
     // Only Instagram is installed; its answer is the last to come.

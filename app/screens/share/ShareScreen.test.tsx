@@ -75,7 +75,6 @@ function deferred<T>() {
 // moves the clock, never while its steps run, however slowly.
 beforeEach(() => {
   jest.useFakeTimers();
-  jest.clearAllMocks();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
@@ -187,7 +186,6 @@ describe('ShareScreen', () => {
     ],
   ])('gets back to a usable screen when %s, and says so', async (_name, target, arrange, message) => {
     jest.mocked(Share.isPackageInstalled).mockResolvedValue({ isInstalled: true, message: '' });
-    jest.mocked(Asset.create).mockClear();
     arrange();
     await openShare();
 

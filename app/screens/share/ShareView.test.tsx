@@ -62,7 +62,6 @@ const effectEvents = () =>
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  jest.mocked(track).mockClear();
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await AsyncStorage.clear();
 });

@@ -18,10 +18,6 @@ const installedApps = (names: string[]) => {
 
 const target = (id: string) => SHARE_TARGETS.find((candidate) => candidate.id === id) as ShareTarget;
 
-beforeEach(() => {
-  jest.clearAllMocks();
-});
-
 describe('getAvailableShareTargets', () => {
   // Names as both platforms know them: "com.facebook.katana" and "fb://" are the real ones.
   it.each([
