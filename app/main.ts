@@ -1,8 +1,6 @@
 import { registerRootComponent } from 'expo';
-import { AppRegistry } from 'react-native';
 
 import { App } from './App';
-import { appRecord } from './appRecord';
 import { initRemoteConfig } from './config';
 import { keepSplashVisible } from './platform';
 import { enableNativeScreens } from './platform/nativeScreens';
@@ -13,6 +11,6 @@ enableNativeScreens();
 void initRemoteConfig();
 void initPushNotifications();
 
-AppRegistry.registerComponent(appRecord.name, () => App);
-// Expo's native host and the web page mount the component registered as "main".
+// Registered once, as "main": the name the generated iOS and Android projects start
+// (`withModuleName` / `getMainComponentName`) and the one the web page runs.
 registerRootComponent(App);
