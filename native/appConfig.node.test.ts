@@ -1,4 +1,4 @@
-import { getConfig } from '@expo/config';
+import { getConfig, type ExpoConfig } from '@expo/config';
 import { join } from 'node:path';
 
 import { forBuildProfile } from '../app.config';
@@ -37,7 +37,11 @@ describe('the push environment of a build', () => {
   );
 
   it('keeps the plugin options app.json gives and every other plugin as it is', () => {
-    const plugins = ['expo-video', ['onesignal-expo-plugin', { smallIcons: ['./icon.png'] }], 'expo-font'];
+    const plugins: ExpoConfig['plugins'] = [
+      'expo-video',
+      ['onesignal-expo-plugin', { smallIcons: ['./icon.png'] }],
+      'expo-font',
+    ];
     expect(forBuildProfile({ plugins }, 'production').plugins).toEqual([
       'expo-video',
       ['onesignal-expo-plugin', { smallIcons: ['./icon.png'], mode: 'production' }],
