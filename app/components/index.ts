@@ -16,3 +16,4 @@ export {
   type ThumbnailGrid,
   type TilePictureProps,
 } from './tile';
+export { useFadeAppearance, type FadeAppearance } from './useFadeAppearance';

@@ -1,9 +1,7 @@
-import { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../../platform';
+import { Text, useFadeAppearance } from '../../components';
 import { Colors, Fonts } from '../../theme';
-import { Text } from '../../components';
 
 export const PICK_FAILED_TEXT = "Couldn't open that photo. Please pick another one.";
 /** How long the notice stays fully shown, between its fades. */
@@ -20,24 +18,7 @@ export interface PickFailedNoticeProps {
  * and fades away by itself. It never takes a tap, so the grid under it stays usable.
  */
 export function PickFailedNotice({ onHidden }: PickFailedNoticeProps) {
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  useEffect(() => {
-    const fadeTo = (toValue: number) =>
-      Animated.timing(opacity, {
-        toValue,
-        duration: FADE_MS,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-    const appearance = Animated.sequence([fadeTo(1), Animated.delay(PICK_FAILED_NOTICE_MS), fadeTo(0)]);
-    appearance.start(({ finished }) => {
-      if (finished) onHidden();
-    });
-    return () => appearance.stop();
-    // Plays once per appearance; a new `onHidden` does not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [opacity]);
+  const opacity = useFadeAppearance({ fadeMs: FADE_MS, shownMs: PICK_FAILED_NOTICE_MS, onHidden });
 
   return (
     <Animated.View

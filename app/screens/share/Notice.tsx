@@ -1,11 +1,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
-import { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useState } from 'react';
+import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '../../platform';
+import { Text, useFadeAppearance } from '../../components';
 import { Colors, Fonts } from '../../theme';
-import { Text } from '../../components';
 import { loadIconFont } from './prepareSharing';
 
 /** Invisible at first for this long, then fades in over NOTICE_FADE_MS. */
@@ -33,36 +32,15 @@ export interface NoticeProps {
  * less a margin at either side.
  */
 export function Notice({ icon, iconColor, text, timeout, style, testID, onHidden }: NoticeProps) {
-  const hidden = useRef(onHidden);
-  useEffect(() => {
-    hidden.current = onHidden;
+  const opacity = useFadeAppearance({
+    delayMs: NOTICE_DELAY_MS,
+    fadeMs: NOTICE_FADE_MS,
+    shownMs: timeout,
+    onHidden,
   });
-  const [opacity] = useState(() => new Animated.Value(0));
-  // Asked for before the icon is first drawn, so the icon finds it requested and leaves no
+  // Asked for before the icon first renders, so the icon finds it requested and leaves no
   // failed load of its own unhandled (offline, say).
   useState(loadIconFont);
-
-  useEffect(() => {
-    const fadeTo = (toValue: number) =>
-      Animated.timing(opacity, {
-        toValue,
-        duration: NOTICE_FADE_MS,
-        easing: Easing.linear,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      });
-    const appearance = Animated.sequence([
-      Animated.delay(NOTICE_DELAY_MS),
-      fadeTo(1),
-      Animated.delay(timeout),
-      fadeTo(0),
-    ]);
-    appearance.start(({ finished }) => {
-      if (finished) hidden.current?.();
-    });
-    return () => appearance.stop();
-    // Plays once per appearance: a later `timeout` does not restart it.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [opacity]);
 
   // Centred by a layer over the whole parent rather than by offsets from its middle: a card
   // placed at `left: 50%` may only take the half of the width to its right, and wraps early.
