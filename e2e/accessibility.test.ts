@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { formatViolations, seriousViolations, type AxeExceptions } from './support/axe';
-import { LATER_LAUNCH, launchBrowser, openApp } from './support/browser';
+import { LATER_LAUNCH } from './support/browser';
 import { waitForVideoPlaying } from './support/onboarding';
-import { firstEffect, headerBack, pickPhotoForEffect, samplePhoto } from './support/road';
-import { startStack, type Stack } from './support/stack';
+import { firstEffect, headerBack, pickPhotoForEffect, samplePhotoPath } from './support/road';
+import { testSession } from './support/session';
 import { fadedIn, holdFrames, holdRequests } from './support/timing';
 
 // Colours the design fixes below 4.5:1 (3:1 for large text), as listed in the README's
@@ -41,16 +41,6 @@ const DESIGN_COLOURS: AxeExceptions = {
   ],
 };
 
-let browser: Browser;
-
-before(async () => {
-  browser = await launchBrowser();
-});
-
-after(async () => {
-  await browser?.close();
-});
-
 /**
  * Checks the page as it stands and files what axe finds under the screen's name, so one run
  * reports every screen's findings rather than stopping at the first.
@@ -82,128 +72,99 @@ async function picturesSettled(page: Page) {
 
 describe('accessibility in the browser', () => {
   describe('with the server up', () => {
-    let stack: Stack;
     let road: { category: string; effect: string };
-
-    before(async () => {
-      stack = await startStack();
+    const session = testSession(undefined, async ({ stack }) => {
       road = await firstEffect(stack.origin);
     });
-    after(async () => {
-      await stack?.stop();
-    });
 
-    it('finds nothing serious on the four onboarding pages of a first launch', async () => {
-      const { page, context } = await openApp(browser, stack.origin);
+    it('finds nothing serious on the four onboarding pages of a first launch', async (t) => {
+      const { page } = await session.openApp(t, session.stack.origin);
       const audit = auditor(page);
-      try {
-        const next = page.getByRole('button', { name: 'CONTINUE' });
-        await next.waitFor({ timeout: 20_000 });
-        await splashGone(page);
-        for (const index of [0, 1, 2, 3]) {
-          if (index > 0) await next.click();
-          await waitForVideoPlaying(page, index);
-          // The page has slid fully into view: no text is checked mid-fade.
-          await page.waitForFunction(
-            (i) => Math.round(document.querySelectorAll('video')[i].getBoundingClientRect().left) === 0,
-            index,
-          );
-          await audit.check(`onboarding page ${index + 1}`);
-        }
-        await page.getByRole('link', { name: 'Privacy Policy' }).waitFor();
-        audit.assertClean();
-      } finally {
-        await context.close();
-      }
-    });
-
-    it('finds nothing serious on the catalog, processing and share screens of a later launch', async () => {
-      const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
-      const audit = auditor(page);
-      try {
-        await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
-        await splashGone(page);
-        await picturesSettled(page);
-        await audit.check('catalog');
-
-        // The render held until the processing screen has been checked while it plays.
-        const render = await holdRequests(
-          page,
-          (request) => request.method() === 'POST' && request.url().endsWith('/render'),
+      const next = page.getByRole('button', { name: 'CONTINUE' });
+      await next.waitFor({ timeout: 20_000 });
+      await splashGone(page);
+      for (const index of [0, 1, 2, 3]) {
+        if (index > 0) await next.click();
+        await waitForVideoPlaying(page, index);
+        // The page has slid fully into view: no text is checked mid-fade.
+        await page.waitForFunction(
+          (i) => Math.round(document.querySelectorAll('video')[i].getBoundingClientRect().left) === 0,
+          index,
         );
-        await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
-        await render.held;
-        await page.getByText('Processing Effect...', { exact: true }).waitFor({ timeout: 20_000 });
-        await audit.check('processing');
-        render.release();
-
-        await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
-        await picturesSettled(page);
-        // The result is the screen's content, so it is named for what it is, not left decorative.
-        await page.getByRole('img', { name: 'Your photo with the effect applied', exact: true }).waitFor();
-        await audit.check('share');
-
-        // The notice is checked once it has faded in fully, and stays so while axe runs (its
-        // fade-out, like every animation of the app, waits on frames): a half-faded card would
-        // fail on contrast.
-        const frames = await holdFrames(page);
-        await page.getByRole('button', { name: 'Save', exact: true }).click();
-        await page.getByText('Saved!').waitFor({ timeout: 20_000 });
-        const deadline = Date.now() + 20_000;
-        while ((await page.getByRole('alert').evaluate((node) => getComputedStyle(node).opacity)) !== '1') {
-          assert.ok(Date.now() < deadline, 'the notice fades in');
-          await frames.next();
-        }
-        await audit.check('share, after a save');
-        await frames.release();
-        audit.assertClean();
-      } finally {
-        await context.close();
+        await audit.check(`onboarding page ${index + 1}`);
       }
+      await page.getByRole('link', { name: 'Privacy Policy' }).waitFor();
+      audit.assertClean();
     });
 
-    it('finds nothing serious on a category screen and the settings', async () => {
-      const { page, context } = await openApp(browser, stack.origin, { storage: LATER_LAUNCH });
+    it('finds nothing serious on the catalog, processing and share screens of a later launch', async (t) => {
+      const { page } = await session.openApp(t, session.stack.origin, { storage: LATER_LAUNCH });
       const audit = auditor(page);
-      try {
-        await page.getByRole('button', { name: road.category, exact: true }).click({ timeout: 20_000 });
-        // Both screens fade their content in: it is checked as drawn in the end.
-        await fadedIn(page.getByRole('button', { name: road.effect, exact: true }));
-        await picturesSettled(page);
-        await audit.check('category');
+      await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
+      await splashGone(page);
+      await picturesSettled(page);
+      await audit.check('catalog');
 
-        await headerBack(page).click();
-        await page.getByRole('button', { name: 'Settings' }).click({ timeout: 20_000 });
-        await fadedIn(page.getByRole('button', { name: 'Contact us' }));
-        await audit.check('settings');
-        audit.assertClean();
-      } finally {
-        await context.close();
+      // The render held until the processing screen has been checked while it plays.
+      const render = await holdRequests(
+        page,
+        (request) => request.method() === 'POST' && request.url().endsWith('/render'),
+      );
+      await pickPhotoForEffect(page, road, samplePhotoPath('rocket.jpg'));
+      await render.held;
+      await page.getByText('Processing Effect...', { exact: true }).waitFor({ timeout: 20_000 });
+      await audit.check('processing');
+      render.release();
+
+      await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
+      await picturesSettled(page);
+      // The result is the screen's content, so it is named for what it is, not left decorative.
+      await page.getByRole('img', { name: 'Your photo with the effect applied', exact: true }).waitFor();
+      await audit.check('share');
+
+      // The notice is checked once it has faded in fully, and stays so while axe runs (its
+      // fade-out, like every animation of the app, waits on frames): a half-faded card would
+      // fail on contrast.
+      const frames = await holdFrames(page);
+      await page.getByRole('button', { name: 'Save', exact: true }).click();
+      await page.getByText('Saved!').waitFor({ timeout: 20_000 });
+      const deadline = Date.now() + 20_000;
+      while ((await page.getByRole('alert').evaluate((node) => getComputedStyle(node).opacity)) !== '1') {
+        assert.ok(Date.now() < deadline, 'the notice fades in');
+        await frames.next();
       }
+      await audit.check('share, after a save');
+      await frames.release();
+      audit.assertClean();
+    });
+
+    it('finds nothing serious on a category screen and the settings', async (t) => {
+      const { page } = await session.openApp(t, session.stack.origin, { storage: LATER_LAUNCH });
+      const audit = auditor(page);
+      await page.getByRole('button', { name: road.category, exact: true }).click({ timeout: 20_000 });
+      // Both screens fade their content in: it is checked as drawn in the end.
+      await fadedIn(page.getByRole('button', { name: road.effect, exact: true }));
+      await picturesSettled(page);
+      await audit.check('category');
+
+      await headerBack(page).click();
+      await page.getByRole('button', { name: 'Settings' }).click({ timeout: 20_000 });
+      await fadedIn(page.getByRole('button', { name: 'Contact us' }));
+      await audit.check('settings');
+      audit.assertClean();
     });
   });
 
   describe('with the server down', () => {
-    let stack: Stack;
+    const session = testSession({ deferStart: true });
 
-    before(async () => {
-      stack = await startStack({ deferStart: true });
-    });
-    after(async () => {
-      await stack?.stop();
-    });
-
-    it('finds nothing serious on the retry screen of a start without a network', async () => {
-      const { page, context } = await openApp(browser, stack.origin);
+    it('finds nothing serious on the retry screen of a start without a network', async (t) => {
+      const { page } = await session.openApp(t, session.stack.origin);
       const audit = auditor(page);
-      try {
-        await page.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 20_000 });
-        await splashGone(page);
-        await audit.check('fetch error');
-        audit.assertClean();
-      } finally {
-        await context.close();
-      }
+      await page.getByRole('button', { name: 'Try again' }).waitFor({ timeout: 20_000 });
+      await splashGone(page);
+      await audit.check('fetch error');
+      audit.assertClean();
     });
   });
 });

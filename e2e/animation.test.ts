@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { LATER_LAUNCH, openApp } from './support/browser';
+import { LATER_LAUNCH } from './support/browser';
 import { firstEffect, scrollGridTo } from './support/road';
 import { testSession } from './support/session';
 import { pauseClock } from './support/timing';
@@ -73,9 +73,9 @@ async function nextFrame(page: Page) {
 }
 
 describe('animations as the browser draws them', () => {
-  it('slides the header and the tab bar up with the grid and fades the settings button out', async () => {
+  it('slides the header and the tab bar up with the grid and fades the settings button out', async (t) => {
     const { category } = await firstEffect(session.stack.origin);
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+    const { page, errors } = await session.openApp(t, session.stack.origin, {
       storage: LATER_LAUNCH,
     });
     // A short window, so that even a short grid scrolls past the header's height.
@@ -107,12 +107,11 @@ describe('animations as the browser draws them', () => {
     await settlesAt(() => translateY(header), 0, 'header shift back at the top');
     await settlesAt(() => opacity(settings), 1, 'button opacity back at the top');
     assert.deepEqual(errors, []);
-    await context.close();
   });
 
-  it("fades a category's grid in once the screen has opened", async () => {
+  it("fades a category's grid in once the screen has opened", async (t) => {
     const { category, effect } = await firstEffect(session.stack.origin);
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+    const { page, errors } = await session.openApp(t, session.stack.origin, {
       storage: LATER_LAUNCH,
       clock: true,
     });
@@ -134,6 +133,5 @@ describe('animations as the browser draws them', () => {
     assert.ok(drawn.filter((sample) => sample > 0 && sample < 1).length >= 3, `samples ${drawn.join(', ')}`);
     assert.equal(drawn.at(-1), 1);
     assert.deepEqual(errors, []);
-    await context.close();
   });
 });

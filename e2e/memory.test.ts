@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { CDPSession, Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { LATER_LAUNCH, openApp } from './support/browser';
+import { LATER_LAUNCH } from './support/browser';
 import {
   answerFileChoosers,
   countObjectURLs,
@@ -13,7 +13,7 @@ import {
   measureMemory,
   setChosenFile,
 } from './support/memoryProbe';
-import { firstEffect, headerBack, samplePhoto } from './support/road';
+import { firstEffect, headerBack, samplePhotoPath } from './support/road';
 import { testSession } from './support/session';
 
 let road: { category: string; effect: string };
@@ -72,43 +72,39 @@ async function settledCounts(page: Page, cdp: CDPSession): Promise<Counts> {
 }
 
 describe('memory over roads in one page in the browser', () => {
-  it(`keeps as many DOM nodes and object URLs after each of ${ROADS} roads as after the second`, async () => {
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+  it(`keeps as many DOM nodes and object URLs after each of ${ROADS} roads as after the second`, async (t) => {
+    const { page, context, errors } = await session.openApp(t, session.stack.origin, {
       storage: LATER_LAUNCH,
       clock: true,
     });
-    try {
-      // The probes go in before the app's code, so the page is loaded again with them.
-      await context.addInitScript(countObjectURLs);
-      await context.addInitScript(answerFileChoosers);
-      await page.reload();
-      await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
-      // Larger than the picker lets through (900 x 900): it is resized on the way, as a
-      // phone's photo is, and the picker's own copies are on the road too.
-      const photo = await sharp(samplePhoto('rocket.jpg')).resize(1800, 1200).jpeg().toBuffer();
-      await setChosenFile(page, photo, 'photo.jpg', 'image/jpeg');
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Performance.enable');
+    // The probes go in before the app's code, so the page is loaded again with them.
+    await context.addInitScript(countObjectURLs);
+    await context.addInitScript(answerFileChoosers);
+    await page.reload();
+    await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 20_000 });
+    // Larger than the picker lets through (900 x 900): it is resized on the way, as a
+    // phone's photo is, and the picker's own copies are on the road too.
+    const photo = await sharp(samplePhotoPath('rocket.jpg')).resize(1800, 1200).jpeg().toBuffer();
+    await setChosenFile(page, photo, 'photo.jpg', 'image/jpeg');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
 
-      const counts: Counts[] = [];
-      for (let index = 0; index < ROADS; index++) {
-        await takeRoad(page);
-        await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 10_000 });
-        await page.clock.runFor(AFTER_A_ROAD_MS);
-        await letGoOfClosedScreens(page);
-        counts.push(await settledCounts(page, cdp));
-      }
-      // The first road fetches the screens and fills what is made once; from the second on,
-      // a road leaves nothing behind.
-      const [, second] = counts;
-      assert.deepEqual(
-        counts.slice(1),
-        counts.slice(1).map(() => second),
-        `counts after each road: ${JSON.stringify(counts)}`,
-      );
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
+    const counts: Counts[] = [];
+    for (let index = 0; index < ROADS; index++) {
+      await takeRoad(page);
+      await page.getByRole('button', { name: road.category, exact: true }).waitFor({ timeout: 10_000 });
+      await page.clock.runFor(AFTER_A_ROAD_MS);
+      await letGoOfClosedScreens(page);
+      counts.push(await settledCounts(page, cdp));
     }
+    // The first road fetches the screens and fills what is made once; from the second on,
+    // a road leaves nothing behind.
+    const [, second] = counts;
+    assert.deepEqual(
+      counts.slice(1),
+      counts.slice(1).map(() => second),
+      `counts after each road: ${JSON.stringify(counts)}`,
+    );
+    assert.deepEqual(errors, []);
   });
 });

@@ -3,8 +3,8 @@ import { readdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, it } from 'node:test';
 
-import { LATER_LAUNCH, openApp } from './support/browser';
-import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
+import { LATER_LAUNCH } from './support/browser';
+import { firstEffect, pickPhotoForEffect, samplePhotoPath } from './support/road';
 import { testSession } from './support/session';
 import { holdRequests, type HeldRequests } from './support/timing';
 
@@ -25,11 +25,11 @@ const session = testSession(undefined, async () => {
 });
 
 describe('the screens after the catalog in the browser', () => {
-  it('are fetched while the catalog sits idle, so the first effect opens on its progress at once', async () => {
+  it('are fetched while the catalog sits idle, so the first effect opens on its progress at once', async (t) => {
     // The share screen comes in one script with the other screens that show results.
     const ahead = ['CategoryScreen', 'ProcessingScreen', 'resultScreens'].map(chunkOf);
     const onDemand = ['SettingsScreen', 'OnboardingScreen'].map(chunkOf);
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+    const { page, errors } = await session.openApp(t, session.stack.origin, {
       storage: LATER_LAUNCH,
     });
     const requested: string[] = [];
@@ -60,7 +60,7 @@ describe('the screens after the catalog in the browser', () => {
       // or only now, would show its bare header and never its progress.
       scripts = await holdRequests(page, (request) => request.url().includes('/_expo/static/js/'));
       const before = requested.length;
-      await pickPhotoForEffect(page, road, samplePhoto('rocket.jpg'));
+      await pickPhotoForEffect(page, road, samplePhotoPath('rocket.jpg'));
       await page.getByText(progress).waitFor({ timeout: 20_000 });
       assert.deepEqual(
         requested.slice(before).filter((path) => ahead.includes(path)),
@@ -70,7 +70,6 @@ describe('the screens after the catalog in the browser', () => {
       assert.deepEqual(errors, []);
     } finally {
       scripts?.release();
-      await context.close();
     }
   });
 });

@@ -1,18 +1,13 @@
 import assert from 'node:assert/strict';
-import { afterEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { BuildSettings } from '../app/config/buildSettings';
-import { openApp } from './support/browser';
 import { leaveOnboarding } from './support/onboarding';
 import { testSession } from './support/session';
 
 const session = testSession();
-
-afterEach(async () => {
-  await session.stack.clearFaults();
-});
 
 const ROWS = [
   // The accessible name folds the two spaces before the stars into one.
@@ -58,42 +53,38 @@ async function recordOpenedAddresses(page: Page) {
 }
 
 describe('settings in the browser', () => {
-  it('opens from the catalog cog with its six rows, each opening its address, and closes back to the catalog', async () => {
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin);
-    try {
-      await leaveOnboarding(page);
-      await openSettings(page);
+  it('opens from the catalog cog with its six rows, each opening its address, and closes back to the catalog', async (t) => {
+    const { page, context, errors } = await session.openApp(t, session.stack.origin);
+    await leaveOnboarding(page);
+    await openSettings(page);
 
-      // The privacy row for real: the browser opens the configured page beside the app.
-      const popup = context.waitForEvent('page');
-      await row(page, 'Privacy Policy').click();
-      const privacy = await popup;
-      await privacy.waitForLoadState();
-      assert.equal(privacy.url(), `${session.stack.origin}/legal/privacy`);
-      assert.equal(await privacy.title(), 'Lumacraft Privacy Policy');
-      await privacy.close();
+    // The privacy row for real: the browser opens the configured page beside the app.
+    const popup = context.waitForEvent('page');
+    await row(page, 'Privacy Policy').click();
+    const privacy = await popup;
+    await privacy.waitForLoadState();
+    assert.equal(privacy.url(), `${session.stack.origin}/legal/privacy`);
+    assert.equal(await privacy.title(), 'Lumacraft Privacy Policy');
+    await privacy.close();
 
-      const opened = await recordOpenedAddresses(page);
-      for (const name of ROWS) await row(page, name).click();
-      const config = session.stack.server.remoteConfig.get();
-      assert.deepEqual(await opened(), [
-        config.storeReviewURL,
-        `mailto:${BuildSettings.supportEmail}?subject=Lumacraft%20Mobile%20App`,
-        BuildSettings.instagramURL,
-        BuildSettings.facebookURL,
-        config.privacyPolicyURL,
-        config.termsOfServiceURL,
-      ]);
+    const opened = await recordOpenedAddresses(page);
+    for (const name of ROWS) await row(page, name).click();
+    const config = session.stack.server.remoteConfig.get();
+    assert.deepEqual(await opened(), [
+      config.storeReviewURL,
+      `mailto:${BuildSettings.supportEmail}?subject=Lumacraft%20Mobile%20App`,
+      BuildSettings.instagramURL,
+      BuildSettings.facebookURL,
+      config.privacyPolicyURL,
+      config.termsOfServiceURL,
+    ]);
 
-      await closeSettings(page);
-      await page.getByRole('button', { name: 'Settings' }).waitFor();
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-    }
+    await closeSettings(page);
+    await page.getByRole('button', { name: 'Settings' }).waitFor();
+    assert.deepEqual(errors, []);
   });
 
-  it('names the store of the device the page runs on in the rating row, and none on a computer', async () => {
+  it('names the store of the device the page runs on in the rating row, and none on a computer', async (t) => {
     const devices = [
       [
         'Mozilla/5.0 (iPhone; CPU iPhone OS 18_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/18.2 Mobile/15E148 Safari/604.1',
@@ -105,31 +96,23 @@ describe('settings in the browser', () => {
       ],
     ] as const;
     for (const [userAgent, label] of devices) {
-      const { page, context, errors } = await openApp(session.browser, session.stack.origin, { userAgent });
-      try {
-        await leaveOnboarding(page);
-        await page.getByRole('button', { name: 'Settings' }).click();
-        await page.getByRole('button', { name: label, exact: true }).waitFor({ timeout: 10_000 });
-        assert.deepEqual(errors, []);
-      } finally {
-        await context.close();
-      }
+      const { page, errors } = await session.openApp(t, session.stack.origin, { userAgent });
+      await leaveOnboarding(page);
+      await page.getByRole('button', { name: 'Settings' }).click();
+      await page.getByRole('button', { name: label, exact: true }).waitFor({ timeout: 10_000 });
+      assert.deepEqual(errors, []);
     }
   });
 
-  it('opens from the fetch error screen and closes back to it', async () => {
+  it('opens from the fetch error screen and closes back to it', async (t) => {
     await session.stack.addFault({ route: 'GET /catalog-manifest.json', status: 503 });
-    const { page, context } = await openApp(session.browser, session.stack.origin);
-    try {
-      const retry = page.getByRole('button', { name: 'Try again' });
-      await retry.waitFor({ timeout: 20_000 });
+    const { page } = await session.openApp(t, session.stack.origin);
+    const retry = page.getByRole('button', { name: 'Try again' });
+    await retry.waitFor({ timeout: 20_000 });
 
-      await openSettings(page);
-      await closeSettings(page);
-      await retry.waitFor();
-      assert.equal(await page.getByRole('button', { name: 'CONTINUE' }).count(), 0);
-    } finally {
-      await context.close();
-    }
+    await openSettings(page);
+    await closeSettings(page);
+    await retry.waitFor();
+    assert.equal(await page.getByRole('button', { name: 'CONTINUE' }).count(), 0);
   });
 });

@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
-import { describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
-import { LATER_LAUNCH, openApp } from './support/browser';
-import { firstEffect, pickPhotoForEffect, samplePhoto } from './support/road';
+import { LATER_LAUNCH } from './support/browser';
+import { firstEffect, pickPhotoForEffect, samplePhotoPath } from './support/road';
 import { testSession } from './support/session';
 
 const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
@@ -41,8 +41,8 @@ const session = testSession(undefined, async () => {
 });
 
 /** A later launch on the catalog, recording which paths the page asked for and which arrived. */
-async function openCatalog() {
-  const app = await openApp(session.browser, session.stack.origin, { storage: LATER_LAUNCH });
+async function openCatalog(t: TestContext) {
+  const app = await session.openApp(t, session.stack.origin, { storage: LATER_LAUNCH });
   const requested: string[] = [];
   const arrived = new Set<string>();
   const uncaught: string[] = [];
@@ -59,86 +59,71 @@ async function toShareScreen(page: Page): Promise<{ width: number; height: numbe
       (response) => response.request().method() === 'POST' && response.url().endsWith('/render'),
     )
     .then((response) => response.json() as Promise<{ width: number; height: number }>);
-  await pickPhotoForEffect(page, road, samplePhoto('coffee.png'));
+  await pickPhotoForEffect(page, road, samplePhotoPath('coffee.png'));
   await page.getByTestId('share-screen').waitFor({ timeout: 20_000 });
   return rendered;
 }
 
 describe('the share screen without the network in the browser', () => {
-  it('has the capture and the icon font fetched on the way to the result, then saves and shares with the network gone', async () => {
-    const { page, context, errors, requested, arrived, uncaught } = await openCatalog();
+  it('has the capture and the icon font fetched on the way to the result, then saves and shares with the network gone', async (t) => {
+    const { page, context, errors, requested, arrived, uncaught } = await openCatalog(t);
     const capture = captureScript();
-    try {
-      // The catalog's own fetching ahead, once it is idle, leaves them out: they wait for the
-      // way to a result to open.
-      const screens = resultScreensScript();
-      if (!arrived.has(screens)) {
-        await page.waitForEvent('requestfinished', {
-          predicate: (request) => new URL(request.url()).pathname === screens,
-          timeout: 30_000,
-        });
-      }
-      assert.deepEqual(
-        requested.filter((path) => path === capture || isIconFont(path)),
-        [],
-        'nothing of the share screen is fetched while the catalog sits idle',
-      );
-
-      const { width, height } = await toShareScreen(page);
-      assert.ok(arrived.has(capture), 'the capture arrived before the result showed');
-      assert.ok([...arrived].some(isIconFont), 'the icon font arrived before the result showed');
-      await context.setOffline(true);
-
-      // Both give the browser a JPEG of the result: Save as its download, More as the
-      // download that stands in for a share dialog this browser does not have for files.
-      for (const [name, done] of [
-        ['Save', () => page.getByText('Saved!').waitFor({ timeout: 20_000 })],
-        [
-          'More',
-          () => page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 }),
-        ],
-      ] as const) {
-        const download = page.waitForEvent('download', { timeout: 20_000 });
-        await page.getByRole('button', { name, exact: true }).click();
-        const file = await readFile((await (await download).path()) ?? '');
-        const { format, width: fileWidth, height: fileHeight } = await sharp(file).metadata();
-        assert.deepEqual([name, format, fileWidth, fileHeight], [name, 'jpeg', width, height]);
-        await done();
-        assert.equal(
-          await page.getByTestId('share-failure-notice').count(),
-          0,
-          `${name} reported no failure`,
-        );
-      }
-      assert.deepEqual(uncaught, []);
-      // Not even a failed request: the capture asks nothing of the network.
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
+    // The catalog's own fetching ahead, once it is idle, leaves them out: they wait for the
+    // way to a result to open.
+    const screens = resultScreensScript();
+    if (!arrived.has(screens)) {
+      await page.waitForEvent('requestfinished', {
+        predicate: (request) => new URL(request.url()).pathname === screens,
+        timeout: 30_000,
+      });
     }
+    assert.deepEqual(
+      requested.filter((path) => path === capture || isIconFont(path)),
+      [],
+      'nothing of the share screen is fetched while the catalog sits idle',
+    );
+
+    const { width, height } = await toShareScreen(page);
+    assert.ok(arrived.has(capture), 'the capture arrived before the result showed');
+    assert.ok([...arrived].some(isIconFont), 'the icon font arrived before the result showed');
+    await context.setOffline(true);
+
+    // Both give the browser a JPEG of the result: Save as its download, More as the
+    // download that stands in for a share dialog this browser does not have for files.
+    for (const [name, done] of [
+      ['Save', () => page.getByText('Saved!').waitFor({ timeout: 20_000 })],
+      ['More', () => page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 })],
+    ] as const) {
+      const download = page.waitForEvent('download', { timeout: 20_000 });
+      await page.getByRole('button', { name, exact: true }).click();
+      const file = await readFile((await (await download).path()) ?? '');
+      const { format, width: fileWidth, height: fileHeight } = await sharp(file).metadata();
+      assert.deepEqual([name, format, fileWidth, fileHeight], [name, 'jpeg', width, height]);
+      await done();
+      assert.equal(await page.getByTestId('share-failure-notice').count(), 0, `${name} reported no failure`);
+    }
+    assert.deepEqual(uncaught, []);
+    // Not even a failed request: the capture asks nothing of the network.
+    assert.deepEqual(errors, []);
   });
 
-  it('says a Save failed when the capture and the icon font could not be fetched, with nothing uncaught, and saves once they can be', async () => {
-    const { page, context, uncaught } = await openCatalog();
+  it('says a Save failed when the capture and the icon font could not be fetched, with nothing uncaught, and saves once they can be', async (t) => {
+    const { page, context, uncaught } = await openCatalog(t);
     const capture = captureScript();
     const refused = (url: URL) => url.pathname === capture || isIconFont(url.pathname);
-    try {
-      await context.route(refused, (route) => route.abort('internetdisconnected'));
-      await toShareScreen(page);
+    await context.route(refused, (route) => route.abort('internetdisconnected'));
+    await toShareScreen(page);
 
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByText("Couldn't save the image").waitFor({ timeout: 20_000 });
-      await page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 });
-      assert.deepEqual(uncaught, []);
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText("Couldn't save the image").waitFor({ timeout: 20_000 });
+    await page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 });
+    assert.deepEqual(uncaught, []);
 
-      await context.unroute(refused);
-      const download = page.waitForEvent('download', { timeout: 20_000 });
-      await page.getByRole('button', { name: 'Save', exact: true }).click();
-      await page.getByText('Saved!').waitFor({ timeout: 20_000 });
-      await download;
-      assert.deepEqual(uncaught, []);
-    } finally {
-      await context.close();
-    }
+    await context.unroute(refused);
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByRole('button', { name: 'Save', exact: true }).click();
+    await page.getByText('Saved!').waitFor({ timeout: 20_000 });
+    await download;
+    assert.deepEqual(uncaught, []);
   });
 });

@@ -1,18 +1,16 @@
 import assert from 'node:assert/strict';
-import { beforeEach, describe, it } from 'node:test';
+import { describe, it, type TestContext } from 'node:test';
 
 import type { Locator } from 'playwright-core';
 
 import type { CatalogManifest, FaultSpec } from '../server';
-import { LATER_LAUNCH, openApp } from './support/browser';
+import { LATER_LAUNCH } from './support/browser';
 import { firstEffect } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
 import { hadItsChance } from './support/timing';
 
 const session = testSession();
-
-beforeEach(() => session.stack.clearFaults());
 
 /** The browser's own line for a picture answered with an error status, not the app's. */
 const isResourceFailure = (line: string) => /Failed to load resource/.test(line);
@@ -25,11 +23,11 @@ type Failure = Omit<FaultSpec, 'route'> | 'refused';
  * first; a refused connection is the browser's own (the thumbnails' host taking no connections
  * while the catalog's does), set up there too.
  */
-async function openWithFailingThumbnails(failure: Failure | undefined) {
+async function openWithFailingThumbnails(t: TestContext, failure: Failure | undefined) {
   if (failure !== undefined && failure !== 'refused') {
     await session.stack.addFault({ route: 'GET /thumbnails', times: 'always', ...failure });
   }
-  const app = await openApp(session.browser, `${session.stack.origin}/remote-config.json`, {
+  const app = await session.openApp(t, `${session.stack.origin}/remote-config.json`, {
     storage: LATER_LAUNCH,
   });
   if (failure === 'refused') {
@@ -71,47 +69,43 @@ describe('catalog thumbnails that fail to arrive', () => {
     ['is refused a connection', 'refused'],
   ] as [string, Failure | undefined][]) {
     const stays = failure !== undefined;
-    it(`${stays ? 'keep' : 'do not keep'} the tile's placeholder, opaque, when the thumbnail ${name}`, async () => {
+    it(`${stays ? 'keep' : 'do not keep'} the tile's placeholder, opaque, when the thumbnail ${name}`, async (t) => {
       const { id, category } = await firstEffect(session.stack.origin);
       const thumbnail = await thumbnailPath(id);
-      const { page, context, errors, settled } = await openWithFailingThumbnails(failure);
-      try {
-        const tile = page.getByRole('button', { name: category, exact: true });
-        await tile.waitFor({ timeout: 20_000 });
-        const placeholder = tile.getByTestId('category-placeholder');
-        if (!stays) {
-          await placeholder.waitFor({ state: 'detached', timeout: 10_000 });
-          return;
-        }
-        if (typeof failure === 'object' && failure.hang) {
-          // The server holds the request: nothing can arrive.
-          await eventually(
-            async () => ((session.stack.server.faults.list()[0]?.hits ?? 0) > 0 ? true : undefined),
-            'a thumbnail request',
-            20_000,
-          );
-        } else {
-          // The browser has had its answer, or its failure, and is done with the picture.
-          await eventually(async () => (settled.has(thumbnail) ? true : undefined), 'the thumbnail', 20_000);
-          await eventually(
-            async () => ((await pictureSettled(tile)) ? true : undefined),
-            'the picture to settle',
-            20_000,
-          );
-        }
-        // A picture taken for loaded would have started its placeholder's fade by now.
-        await hadItsChance(page);
-        assert.equal(await placeholder.count(), 1);
-        const opacity = await placeholder.evaluate((node) => Number(getComputedStyle(node).opacity));
-        assert.equal(opacity, 1);
-        assert.equal(await tile.isVisible(), true);
-        assert.deepEqual(
-          errors.filter((line) => !isResourceFailure(line)),
-          [],
-        );
-      } finally {
-        await context.close();
+      const { page, errors, settled } = await openWithFailingThumbnails(t, failure);
+      const tile = page.getByRole('button', { name: category, exact: true });
+      await tile.waitFor({ timeout: 20_000 });
+      const placeholder = tile.getByTestId('category-placeholder');
+      if (!stays) {
+        await placeholder.waitFor({ state: 'detached', timeout: 10_000 });
+        return;
       }
+      if (typeof failure === 'object' && failure.hang) {
+        // The server holds the request: nothing can arrive.
+        await eventually(
+          async () => ((session.stack.server.faults.list()[0]?.hits ?? 0) > 0 ? true : undefined),
+          'a thumbnail request',
+          20_000,
+        );
+      } else {
+        // The browser has had its answer, or its failure, and is done with the picture.
+        await eventually(async () => (settled.has(thumbnail) ? true : undefined), 'the thumbnail', 20_000);
+        await eventually(
+          async () => ((await pictureSettled(tile)) ? true : undefined),
+          'the picture to settle',
+          20_000,
+        );
+      }
+      // A picture taken for loaded would have started its placeholder's fade by now.
+      await hadItsChance(page);
+      assert.equal(await placeholder.count(), 1);
+      const opacity = await placeholder.evaluate((node) => Number(getComputedStyle(node).opacity));
+      assert.equal(opacity, 1);
+      assert.equal(await tile.isVisible(), true);
+      assert.deepEqual(
+        errors.filter((line) => !isResourceFailure(line)),
+        [],
+      );
     });
   }
 });

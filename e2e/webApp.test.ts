@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Page, Response } from 'playwright-core';
 
 import { startServer } from '../server';
-import { LATER_LAUNCH, openApp } from './support/browser';
+import { LATER_LAUNCH } from './support/browser';
 import { firstEffect } from './support/road';
 import { eventually } from './support/stack';
 import { testSession } from './support/session';
@@ -73,117 +73,105 @@ function countManifestRequests() {
 }
 
 describe('the browser build as a web app', () => {
-  it('is served compressed, its hashed files cached for good and its page revalidated, with a manifest and icons', async () => {
-    const { page, context } = await openApp(session.browser, 'about:blank', { storage: LATER_LAUNCH });
-    try {
-      const scripts: Response[] = [];
-      page.on('response', (response) => {
-        if (new URL(response.url()).pathname.startsWith('/_expo/static/js/')) scripts.push(response);
-      });
-      const document = await page.goto(session.stack.origin);
-      assert.ok(document);
-      const pageHeaders = await document.allHeaders();
-      assert.equal(pageHeaders['cache-control'], 'no-cache');
-      assert.match(pageHeaders['content-encoding'] ?? '', COMPRESSED);
-      assert.ok(pageHeaders.etag, 'the page carries an ETag, so a revalidation can be answered 304');
-      await onCatalog(page);
+  it('is served compressed, its hashed files cached for good and its page revalidated, with a manifest and icons', async (t) => {
+    const { page } = await session.openApp(t, 'about:blank', { storage: LATER_LAUNCH });
+    const scripts: Response[] = [];
+    page.on('response', (response) => {
+      if (new URL(response.url()).pathname.startsWith('/_expo/static/js/')) scripts.push(response);
+    });
+    const document = await page.goto(session.stack.origin);
+    assert.ok(document);
+    const pageHeaders = await document.allHeaders();
+    assert.equal(pageHeaders['cache-control'], 'no-cache');
+    assert.match(pageHeaders['content-encoding'] ?? '', COMPRESSED);
+    assert.ok(pageHeaders.etag, 'the page carries an ETag, so a revalidation can be answered 304');
+    await onCatalog(page);
 
-      assert.ok(scripts.length > 0);
-      for (const script of scripts) {
-        const headers = await script.allHeaders();
-        assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', script.url());
-        // A file of a few bytes is sent as it is: compressed it would be larger.
-        if ((await script.body()).length >= 1024) {
-          assert.match(headers['content-encoding'] ?? '', COMPRESSED, script.url());
-        }
+    assert.ok(scripts.length > 0);
+    for (const script of scripts) {
+      const headers = await script.allHeaders();
+      assert.equal(headers['cache-control'], 'public, max-age=31536000, immutable', script.url());
+      // A file of a few bytes is sent as it is: compressed it would be larger.
+      if ((await script.body()).length >= 1024) {
+        assert.match(headers['content-encoding'] ?? '', COMPRESSED, script.url());
       }
-
-      const description = await page.locator('meta[name="description"]').getAttribute('content');
-      assert.ok(description && description.length > 20);
-      const manifestUrl = await page
-        .locator('link[rel="manifest"]')
-        .evaluate((link) => (link as HTMLLinkElement).href);
-      const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), manifestUrl);
-      assert.equal(manifest.name, 'Lumacraft');
-      assert.equal(manifest.theme_color, '#f0f3fc');
-      assert.deepEqual(
-        manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
-        ['192x192 any', '512x512 any', '512x512 maskable'],
-      );
-      for (const icon of manifest.icons as { src: string; sizes: string }[]) {
-        const size = await page.evaluate(async (src) => {
-          const picture = await createImageBitmap(await (await fetch(src)).blob());
-          return `${picture.width}x${picture.height}`;
-        }, icon.src);
-        assert.equal(size, icon.sizes);
-      }
-
-      // The browser asks for it by itself; a long cache means once.
-      const favicon = await fetch(`${session.stack.origin}/favicon.ico`);
-      assert.equal(favicon.status, 200);
-      assert.match(favicon.headers.get('cache-control') ?? '', /max-age=\d{6,}/);
-    } finally {
-      await context.close();
     }
+
+    const description = await page.locator('meta[name="description"]').getAttribute('content');
+    assert.ok(description && description.length > 20);
+    const manifestUrl = await page
+      .locator('link[rel="manifest"]')
+      .evaluate((link) => (link as HTMLLinkElement).href);
+    const manifest = await page.evaluate(async (url) => (await fetch(url)).json(), manifestUrl);
+    assert.equal(manifest.name, 'Lumacraft');
+    assert.equal(manifest.theme_color, '#f0f3fc');
+    assert.deepEqual(
+      manifest.icons.map((icon: { sizes: string; purpose: string }) => `${icon.sizes} ${icon.purpose}`),
+      ['192x192 any', '512x512 any', '512x512 maskable'],
+    );
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const size = await page.evaluate(async (src) => {
+        const picture = await createImageBitmap(await (await fetch(src)).blob());
+        return `${picture.width}x${picture.height}`;
+      }, icon.src);
+      assert.equal(size, icon.sizes);
+    }
+
+    // The browser asks for it by itself; a long cache means once.
+    const favicon = await fetch(`${session.stack.origin}/favicon.ico`);
+    assert.equal(favicon.status, 200);
+    assert.match(favicon.headers.get('cache-control') ?? '', /max-age=\d{6,}/);
   });
 
-  it('registers a worker that answers only the page and hashed files, while the catalog comes from the server on every start', async () => {
+  it('registers a worker that answers only the page and hashed files, while the catalog comes from the server on every start', async (t) => {
     await categoryName();
     const manifestRequests = countManifestRequests();
-    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+    const { page, errors } = await session.openApp(t, session.stack.origin, {
       storage: LATER_LAUNCH,
     });
-    try {
+    await onCatalog(page);
+    await controlled(page);
+    await eventually(async () => (manifestRequests() === 1 ? true : undefined), 'the first manifest request');
+
+    const fromWorker: string[] = [];
+    const fromNetwork: string[] = [];
+    page.on('response', (response) => {
+      const url = new URL(response.url());
+      if (url.origin !== session.stack.origin) return;
+      (response.fromServiceWorker() ? fromWorker : fromNetwork).push(url.pathname);
+    });
+    for (let start = 2; start <= 3; start += 1) {
+      await page.reload();
       await onCatalog(page);
-      await controlled(page);
+      assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
       await eventually(
-        async () => (manifestRequests() === 1 ? true : undefined),
-        'the first manifest request',
+        async () => (manifestRequests() === start ? true : undefined),
+        `manifest request number ${start} at the server`,
       );
-
-      const fromWorker: string[] = [];
-      const fromNetwork: string[] = [];
-      page.on('response', (response) => {
-        const url = new URL(response.url());
-        if (url.origin !== session.stack.origin) return;
-        (response.fromServiceWorker() ? fromWorker : fromNetwork).push(url.pathname);
-      });
-      for (let start = 2; start <= 3; start += 1) {
-        await page.reload();
-        await onCatalog(page);
-        assert.ok(await page.evaluate(() => navigator.serviceWorker.controller !== null));
-        await eventually(
-          async () => (manifestRequests() === start ? true : undefined),
-          `manifest request number ${start} at the server`,
-        );
-      }
-
-      assert.ok(fromWorker.includes('/'), 'the page went through the worker');
-      assert.ok(
-        fromWorker.some((path) => path.startsWith('/_expo/static/js/')),
-        'scripts came from the worker',
-      );
-      for (const path of fromWorker) {
-        assert.ok(path === '/' || HASHED.test(path), `the worker answered ${path}`);
-      }
-      assert.ok(fromNetwork.includes('/catalog-manifest.json'));
-      assert.ok(fromNetwork.some((path) => path.startsWith('/thumbnails/')));
-      assert.deepEqual(errors, []);
-    } finally {
-      await context.close();
-      session.stack.server.faults.clear();
     }
+
+    assert.ok(fromWorker.includes('/'), 'the page went through the worker');
+    assert.ok(
+      fromWorker.some((path) => path.startsWith('/_expo/static/js/')),
+      'scripts came from the worker',
+    );
+    for (const path of fromWorker) {
+      assert.ok(path === '/' || HASHED.test(path), `the worker answered ${path}`);
+    }
+    assert.ok(fromNetwork.includes('/catalog-manifest.json'));
+    assert.ok(fromNetwork.some((path) => path.startsWith('/thumbnails/')));
+    assert.deepEqual(errors, []);
   });
 
   // Last: it stops the session's server, for one of its own on the same port (the address the
   // export was built for) serving a copy of the export that the test can change.
-  it('takes up a new version on the next start, and starts without a network on its own "No Internet?" screen', async () => {
+  it('takes up a new version on the next start, and starts without a network on its own "No Internet?" screen', async (t) => {
     await categoryName();
     await session.stack.stop();
     const copy = join(await mkdtemp(join(tmpdir(), 'lumacraft-web-app-')), 'web');
     await cp(WEB_DIR, copy, { recursive: true });
     let own = await startServer({ host: '127.0.0.1', port: PORT, distDir: copy });
-    const { page, context } = await openApp(session.browser, own.url, { storage: LATER_LAUNCH });
+    const { page } = await session.openApp(t, own.url, { storage: LATER_LAUNCH });
     try {
       await onCatalog(page);
       await controlled(page);
@@ -228,7 +216,6 @@ describe('the browser build as a web app', () => {
       await page.getByRole('button', { name: 'Try again' }).waitFor();
       assert.equal(await page.evaluate(() => document.documentElement.dataset.version), 'next');
     } finally {
-      await context.close();
       await own.close();
       await rm(dirname(copy), { recursive: true, force: true });
     }

@@ -56,10 +56,18 @@ export interface OpenAppOptions {
  * A fresh profile (a new context: its own storage), on a phone-sized viewport unless told
  * otherwise. Every request
  * that is not to the loopback address is aborted: those would hang on this closed network.
+ * The caller closes the context; in a test, `session.openApp(t, …)` (`./session`) does it for
+ * the test once it has ended.
  */
-export async function openApp(
+export async function openApp(browser: Browser, url: string, options: OpenAppOptions = {}): Promise<AppPage> {
+  const app = await newAppPage(browser, options);
+  await app.page.goto(url);
+  return app;
+}
+
+/** `openApp` up to the page's first navigation: a blank page in its new context. */
+export async function newAppPage(
   browser: Browser,
-  url: string,
   { storage, viewport = { width: 390, height: 844 }, clock = false, userAgent }: OpenAppOptions = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, userAgent });
@@ -82,6 +90,5 @@ export async function openApp(
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.goto(url);
   return { context, page, errors };
 }

@@ -5,8 +5,12 @@ import type { Locator, Page } from 'playwright-core';
 import type { CatalogManifest } from '../../server';
 import { ONBOARDING_PAGES, waitForVideoPlaying } from './onboarding';
 
-export const SAMPLE_PHOTOS = resolve(__dirname, '../../app/assets/sample-photos');
-export const samplePhoto = (name: string) => join(SAMPLE_PHOTOS, name);
+/** The folder of the app's sample photos. */
+export const SAMPLE_PHOTOS_DIR = resolve(__dirname, '../../app/assets/sample-photos');
+/** The path of the sample photo `name` (a file name in `SAMPLE_PHOTOS_DIR`). */
+export const samplePhotoPath = (name: string) => join(SAMPLE_PHOTOS_DIR, name);
+/** @deprecated `samplePhotoPath`: the old name, kept until `addresses.test.ts` takes the new one. */
+export const samplePhoto = samplePhotoPath;
 
 /**
  * Pages through a first launch's onboarding (CONTINUE on each of its pages) to the catalog.

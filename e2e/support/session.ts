@@ -1,8 +1,8 @@
-import { after, before } from 'node:test';
+import { after, before, type TestContext } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from './browser';
+import { launchBrowser, newAppPage, type AppPage, type OpenAppOptions } from './browser';
 import { startStack, type Stack, type StackOptions } from './stack';
 
 /** The reference server and a browser, for the tests of one file. */
@@ -10,6 +10,11 @@ export interface TestSession {
   /** Readable from the file's first test on. */
   readonly stack: Stack;
   readonly browser: Browser;
+  /**
+   * `openApp` for the test `t`: once `t` has ended, passed or failed, the page's context is
+   * closed and the server's faults are cleared, so the next test starts clean.
+   */
+  openApp(t: TestContext, url: string, options?: OpenAppOptions): Promise<AppPage>;
 }
 
 /**
@@ -41,6 +46,14 @@ export function testSession(
     get browser() {
       if (!browser) throw new Error('The test session has not started yet');
       return browser;
+    },
+    openApp: async (t, url, options) => {
+      const { stack, browser } = session;
+      t.after(() => stack.clearFaults());
+      const app = await newAppPage(browser, options);
+      t.after(() => app.context.close());
+      await app.page.goto(url);
+      return app;
     },
   };
   return session;

@@ -17,6 +17,7 @@ export interface Stack {
   clearEvents(): Promise<void>;
   /** Makes the next requests of a route misbehave (see server/README.md). */
   addFault(fault: FaultSpec): Promise<void>;
+  /** Does nothing while a deferred server has not started: it has no faults yet. */
   clearFaults(): Promise<void>;
 }
 
@@ -66,7 +67,7 @@ export async function startStack({ deferStart = false }: StackOptions = {}): Pro
     addFault: async (fault) => {
       running().faults.add(fault);
     },
-    clearFaults: async () => running().faults.clear(),
+    clearFaults: async () => server?.faults.clear(),
   };
 }
 
