@@ -25,6 +25,11 @@ export class ManualClock implements Timers {
     this.due.delete(timer as number);
   };
 
+  /** How many timers are set and have neither run nor been cleared. */
+  get pending(): number {
+    return this.due.size;
+  }
+
   /** Moves the clock on by `ms`, running each timer that falls due on the way, earliest first. */
   advance(ms: number): void {
     const end = this.now + ms;

@@ -36,14 +36,6 @@ export function cacheFileName(id: string): string {
   return `Lumacraft-${id.slice(0, 6)}.jpg`;
 }
 
-/** A controller that fires when the caller's signal does; axios and transfers listen to it. */
-function linkedController(signal: AbortSignal | undefined): AbortController {
-  const controller = new AbortController();
-  if (signal?.aborted) controller.abort();
-  else signal?.addEventListener('abort', () => controller.abort(), { once: true });
-  return controller;
-}
-
 function asAbort(error: unknown, axios?: AxiosStatic): unknown {
   if (axios?.isCancel(error) || error instanceof TransferCanceledError) return new AbortError();
   return error;
@@ -120,12 +112,12 @@ export class APIClient {
 
   async renderEffect(effectApiId: string, photoId: string, options: RequestOptions = {}): Promise<APIImage> {
     const { axios, client } = await this.effectClient();
-    const controller = linkedController(options.signal);
     try {
+      // axios listens to the caller's signal itself, and lets go of it once the request ends.
       const response = await client.post<unknown>(
         '/render',
         { effect_id: effectApiId, photo_id: photoId },
-        { signal: controller.signal },
+        { signal: options.signal },
       );
       return APIImage.fromJSON(response.data);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { getObjectFromStorage, setObjectInStorage } from '../platform/storage';
-import { StorageKeys } from '../stores/StorageKeys';
+import { limitedSignal } from '../platform/limitedSignal';
 import { systemTimers, type Timers } from '../platform/timers';
 import { BuildSettings } from './buildSettings';
 
@@ -29,6 +29,12 @@ const ADDRESS_KEYS: ReadonlySet<RemoteKey> = new Set([
   'termsOfServiceURL',
 ]);
 type RemoteDocument = Partial<Record<RemoteKey, string>>;
+
+/**
+ * Where the last good document is kept across launches. Changing it orphans the copies kept on
+ * devices: the next start would have only the build's values until the service answers.
+ */
+export const REMOTE_CONFIG_STORAGE_KEY = 'REMOTE_CONFIG';
 
 /**
  * Longer than start-up's 2 s wait on purpose: start-up stops waiting then, but an answer that
@@ -94,10 +100,9 @@ function apply(target: ConfigValues, base: ConfigValues, document: RemoteDocumen
 }
 
 async function fetchRemote(url: string, timeoutMs: number, timers: Timers): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = timers.setTimeout(() => controller.abort(), timeoutMs);
+  const limited = limitedSignal(undefined, timeoutMs, timers);
   try {
-    const response = await fetch(url, { signal: controller.signal, headers: { Accept: 'application/json' } });
+    const response = await fetch(url, { signal: limited.signal, headers: { Accept: 'application/json' } });
     if (!response.ok) throw new Error(`Remote configuration answered ${response.status}`);
     const document = (await response.json()) as unknown;
     // Only an object is a configuration document: anything else is a failed load, which keeps
@@ -105,7 +110,7 @@ async function fetchRemote(url: string, timeoutMs: number, timers: Timers): Prom
     if (!isObject(document)) throw new Error('Remote configuration is not a JSON object');
     return document;
   } finally {
-    timers.clearTimeout(timer);
+    limited.dispose();
   }
 }
 
@@ -132,7 +137,7 @@ export function makeRemoteConfigInitialiser(target: ConfigValues, source: Remote
   function applyStoredCopy(): Promise<void> {
     storedCopy ??= (async () => {
       try {
-        apply(target, builtIn, pickValid(await getObjectFromStorage(StorageKeys.REMOTE_CONFIG)));
+        apply(target, builtIn, pickValid(await getObjectFromStorage(REMOTE_CONFIG_STORAGE_KEY)));
       } catch {
         // An unreadable cache only means starting from the values already in place.
       }
@@ -150,7 +155,7 @@ export function makeRemoteConfigInitialiser(target: ConfigValues, source: Remote
       loaded = true;
       // Kept whole, an empty one included: the next start must not bring back a value that
       // this document withdrew.
-      setObjectInStorage(StorageKeys.REMOTE_CONFIG, remote).catch(() => undefined);
+      setObjectInStorage(REMOTE_CONFIG_STORAGE_KEY, remote).catch(() => undefined);
     } catch (error) {
       if (__DEV__) console.warn('Remote configuration not loaded', error);
     }

@@ -2,8 +2,9 @@ import { makeAutoObservable, runInAction } from 'mobx';
 
 import type { APIClient } from '../api';
 import type { Catalog } from '../models';
-import type { RootStore } from './RootStore';
+import type { StoreRoot } from './storeRoot';
 import { systemTimers, type Timers } from '../platform';
+import { limitedSignal } from '../platform/limitedSignal';
 
 export const INITIAL_FETCH_TIMEOUT_MS = 5000;
 
@@ -30,7 +31,7 @@ export class CatalogStore {
   private readonly timers: Timers;
 
   constructor(
-    readonly rootStore: RootStore,
+    readonly rootStore: StoreRoot,
     readonly apiClient: APIClient,
     options: CatalogStoreOptions = {},
   ) {
@@ -49,20 +50,17 @@ export class CatalogStore {
 
   async fetchCatalog({ signal, timeout }: FetchCatalogOptions = {}): Promise<void> {
     this.isLoading = true;
-    const controller = new AbortController();
-    const limit = timeout ? this.timers.setTimeout(() => controller.abort(), timeout) : undefined;
-    if (signal?.aborted) controller.abort();
-    else signal?.addEventListener('abort', () => controller.abort(), { once: true });
+    // The limit's cancellation and the caller's are both recorded as the AbortError they raise.
+    const limited = limitedSignal(signal, timeout || undefined, this.timers);
 
     let catalog: Catalog | undefined;
     let error: unknown;
     try {
-      catalog = await this.apiClient.getCatalog({ signal: controller.signal });
+      catalog = await this.apiClient.getCatalog({ signal: limited.signal });
     } catch (failure) {
       error = failure ?? new Error('The catalog could not be fetched');
     } finally {
-      // A limit left running after the fetch would keep the process (and jest's workers) alive.
-      if (limit !== undefined) this.timers.clearTimeout(limit);
+      limited.dispose();
     }
     runInAction(() => {
       this.catalog = catalog;

@@ -1,9 +1,10 @@
 import { makeAutoObservable, observableRef, runInAction } from 'mobx';
 
-import { NotAPictureError, ResponseError, type APIClient } from '../api';
+import { NotAPictureError, statusOf, type APIClient } from '../api';
 import type { APIImage, Effect } from '../models';
-import type { RootStore } from './RootStore';
+import type { StoreRoot } from './storeRoot';
 import { systemTimers, type Timers } from '../platform';
+import { limitedSignal } from '../platform/limitedSignal';
 
 /**
  * One record per stage of a run; a record is replaced whole and never changed once published,
@@ -106,7 +107,7 @@ export class EffectStore {
   private readonly timers: Timers;
 
   constructor(
-    readonly rootStore: RootStore,
+    readonly rootStore: StoreRoot,
     readonly apiClient: APIClient,
     options: EffectStoreOptions = {},
   ) {
@@ -245,22 +246,14 @@ export class EffectStore {
     runSignal: AbortSignal,
     work: (signal: AbortSignal) => Promise<T>,
   ): Promise<T> {
-    const limited = new AbortController();
-    const cancel = () => limited.abort();
-    if (runSignal.aborted) cancel();
-    else runSignal.addEventListener('abort', cancel, { once: true });
-    let timedOut = false;
-    const timer = this.timers.setTimeout(() => {
-      timedOut = true;
-      limited.abort();
-    }, this.timeLimits[stage]);
+    const limited = limitedSignal(runSignal, this.timeLimits[stage], this.timers);
     try {
       return await work(limited.signal);
     } catch (error) {
-      throw timedOut && !runSignal.aborted ? new StageTimedOutError() : error;
+      // A run cancelled meanwhile is a cancellation, whatever cut the stage off first.
+      throw limited.timedOut && !runSignal.aborted ? new StageTimedOutError() : error;
     } finally {
-      this.timers.clearTimeout(timer);
-      runSignal.removeEventListener('abort', cancel);
+      limited.dispose();
     }
   }
 
@@ -300,14 +293,6 @@ function failureKind(error: unknown): Pick<RenderFailure, 'kind' | 'status'> {
   if (error instanceof NotAPictureError) return { kind: 'notAPicture' };
   const status = statusOf(error);
   return status !== undefined ? { kind: 'errorStatus', status } : { kind: 'failed' };
-}
-
-// The client raises transfers' statuses as ResponseError and the render request's as axios
-// raises them, with the answer under `response`.
-function statusOf(error: unknown): number | undefined {
-  if (error instanceof ResponseError) return error.status;
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? status : undefined;
 }
 
 // The error's kind and status only: messages may carry signed image addresses.
