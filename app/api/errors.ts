@@ -39,3 +39,13 @@ export class NotAPictureError extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/**
+ * The HTTP status a failed request was answered with, if it got an answer: transfers raise it
+ * as `ResponseError`, the render request as axios raises it, with the answer under `response`.
+ */
+export function statusOf(error: unknown): number | undefined {
+  if (error instanceof ResponseError) return error.status;
+  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
+  return typeof status === 'number' ? status : undefined;
+}
