@@ -1,12 +1,12 @@
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
+import { apiClientFor } from '../../test-support/apiClient';
 import { startRecordingProxy, type RecordingProxy } from '../../test-support/recordingProxy';
 import { imageSize, pickedPhoto, readDownloaded, ROCKET } from '../../test-support/photos';
 import { until } from '../../test-support/until';
 import { APIImage, Catalog } from '../models';
 import { cachedFile } from '../platform/fileTransfer.web';
-import { APIClient } from './APIClient';
-import { APIConfig } from './APIConfig';
-import { AbortError, NotAPictureError, ResponseError } from './errors';
+import type { APIClient } from './APIClient';
+import { AbortError, NotAPictureError, ResponseError, statusOf } from './errors';
 
 // The client talks to a recording proxy in front of the reference server, and the server hands
 // out addresses on the proxy too, so every request the client makes (downloads included) is
@@ -16,18 +16,11 @@ let proxy: RecordingProxy;
 let client: APIClient;
 let effectId: string;
 
-const API_ID = '6c756d616372616674646576';
-const API_SECRET = 'LumacraftDevSecret000000001';
-
-function configFor(url: string, secret = API_SECRET): APIConfig {
-  return new APIConfig({ url, apiId: API_ID, apiSecret: secret }, { url });
-}
-
 beforeAll(async () => {
   proxy = await startRecordingProxy();
   server = await startServer({ publicUrl: proxy.url });
   proxy.target = server.url;
-  client = new APIClient(configFor(proxy.url));
+  client = apiClientFor(proxy);
   effectId = server.effects[0].apiId;
 }, 120_000);
 
@@ -77,8 +70,6 @@ async function arrange(): Promise<[string, APIImage]> {
   return [photo.id, await client.renderEffect(effectId, photo.id)];
 }
 
-const basic = `Basic ${Buffer.from(`${API_ID}:${API_SECRET}`).toString('base64')}`;
-
 describe('requests as sent', () => {
   it(
     'fetches the manifest with a plain GET and links it',
@@ -108,7 +99,7 @@ describe('requests as sent', () => {
       expect(image.expiresAt.getTime()).toBeGreaterThan(Date.now());
       const [request] = proxy.requests;
       expect(request).toMatchObject({ method: 'POST', path: '/photos' });
-      expect(request.headers.authorization).toBe(basic);
+      expect(request.headers.authorization).toBe(server.authorization);
       expect(request.headers['content-type']).toBe('application/octet-stream');
       expect(request.body.equals(photo.bytes)).toBe(true);
     },
@@ -125,7 +116,7 @@ describe('requests as sent', () => {
       expect(result.id).not.toBe(photo.id);
       const [request] = proxy.requests;
       expect(request).toMatchObject({ method: 'POST', path: '/render' });
-      expect(request.headers.authorization).toBe(basic);
+      expect(request.headers.authorization).toBe(server.authorization);
       expect(JSON.parse(request.body.toString())).toEqual({ effect_id: effectId, photo_id: photo.id });
     },
     LIMIT_MS,
@@ -153,7 +144,7 @@ describe('failures', () => {
   it(
     'raises the 401 answer of an upload with wrong credentials as the response',
     async () => {
-      const stranger = new APIClient(configFor(proxy.url, 'WrongSecret0000000000000000'));
+      const stranger = apiClientFor(proxy, { apiSecret: 'WrongSecret0000000000000000' });
       const error = await stranger.uploadImage(pickedPhoto().path).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(ResponseError);
       expect(error).toMatchObject({ status: 401 });
@@ -166,10 +157,9 @@ describe('failures', () => {
     'raises the 401 answer of a render with wrong credentials as the response',
     async () => {
       const [photoId] = await arrange();
-      const stranger = new APIClient(configFor(proxy.url, 'WrongSecret0000000000000000'));
+      const stranger = apiClientFor(proxy, { apiSecret: 'WrongSecret0000000000000000' });
       const error = await stranger.renderEffect(effectId, photoId, {}).catch((e: unknown) => e);
-      const status =
-        (error as ResponseError).status ?? (error as { response?: { status: number } }).response?.status;
+      const status = statusOf(error);
       expect(status).toBe(401);
       expect(error).not.toBeInstanceOf(AbortError);
     },
@@ -182,8 +172,7 @@ describe('failures', () => {
       const [photoId, result] = await arrange();
       fault({ route, status: 503 });
       const error = await call(photoId, result).catch((e: unknown) => e);
-      const status =
-        (error as ResponseError).status ?? (error as { response?: { status: number } }).response?.status;
+      const status = statusOf(error);
       expect(status).toBe(503);
       expect(error).not.toBeInstanceOf(AbortError);
     },
@@ -251,7 +240,7 @@ describe('a service that refuses connections', () => {
       // A port that was free a moment ago: nothing listens there.
       const closed = await startRecordingProxy();
       await closed.close();
-      const refused = new APIClient(configFor(closed.url));
+      const refused = apiClientFor(closed);
       const moved = new APIImage({ ...result, url: result.url.replace(proxy.url, closed.url) });
       const outcome = await call(refused, photoId, moved).then(
         () => 'resolved',

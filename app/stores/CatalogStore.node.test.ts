@@ -1,9 +1,10 @@
 import { reaction } from 'mobx';
 
 import { startServer, type RunningServer } from '../../server';
+import { apiClientFor } from '../../test-support/apiClient';
 import { ManualClock } from '../../test-support/manualClock';
 import { until } from '../../test-support/until';
-import { AbortError, APIClient, APIConfig } from '../api';
+import { AbortError, type APIClient } from '../api';
 import { CatalogStore } from './CatalogStore';
 import type { RootStore } from './RootStore';
 
@@ -12,8 +13,7 @@ let client: APIClient;
 
 beforeAll(async () => {
   server = await startServer();
-  const config = APIConfig.Prod;
-  client = new APIClient(new APIConfig({ ...config.effects, url: server.url }, { url: server.url }));
+  client = apiClientFor(server);
 }, 120_000);
 
 afterAll(() => server?.close());

@@ -1,11 +1,12 @@
 import { reaction } from 'mobx';
 
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
+import { apiClientFor } from '../../test-support/apiClient';
 import { ManualClock } from '../../test-support/manualClock';
 import { pickedPhoto } from '../../test-support/photos';
 import { startRecordingProxy, type RecordingProxy } from '../../test-support/recordingProxy';
 import { until } from '../../test-support/until';
-import { APIClient, APIConfig } from '../api';
+import type { APIClient } from '../api';
 import { APIImage, makeCatalogFromPayload, type Effect } from '../models';
 import {
   EffectStore,
@@ -24,8 +25,7 @@ let otherEffect: Effect;
 
 beforeAll(async () => {
   server = await startServer();
-  const config = APIConfig.Prod;
-  client = new APIClient(new APIConfig({ ...config.effects, url: server.url }, { url: server.url }));
+  client = apiClientFor(server);
   const catalog = makeCatalogFromPayload(await (await fetch(`${server.url}/catalog-manifest.json`)).json());
   [effect, otherEffect] = catalog.effects.filter((candidate) => candidate.enabled) as [Effect, Effect];
 }, 120_000);
@@ -384,9 +384,7 @@ describe('EffectStore', () => {
     beforeAll(async () => {
       proxy = await startRecordingProxy();
       proxy.target = server.url;
-      proxied = new APIClient(
-        new APIConfig({ ...APIConfig.Prod.effects, url: proxy.url }, { url: proxy.url }),
-      );
+      proxied = apiClientFor(proxy);
     });
 
     afterAll(() => proxy?.close());

@@ -4,8 +4,8 @@ import { deleteDB } from 'idb';
 
 import { startServer, type RunningServer } from '../../server';
 import { samplePhotoBytes } from '../../server/testSupport';
+import { apiClientFor } from '../../test-support/apiClient';
 import { pickedPhoto, readDownloaded } from '../../test-support/photos';
-import { APIClient, APIConfig } from '../api';
 import { Effect, makeCatalogFromPayload, type Catalog, type KeptResult } from '../models';
 import type { KeptFiles } from '../platform';
 import { keptFiles } from '../platform/keptFiles';
@@ -35,9 +35,7 @@ async function render(store: EffectStore, effect: Effect, photoPath: string): Pr
 
 beforeAll(async () => {
   server = await startServer();
-  const client = new APIClient(
-    new APIConfig({ ...APIConfig.Prod.effects, url: server.url }, { url: server.url }),
-  );
+  const client = apiClientFor(server);
   catalog = makeCatalogFromPayload(await (await fetch(`${server.url}/catalog-manifest.json`)).json());
   const [first, second] = catalog.effects.filter((effect) => effect.enabled) as [Effect, Effect];
   const effects = new EffectStore({} as RootStore, client);
