@@ -5,8 +5,11 @@ import type { AddressInfo } from 'node:net';
 import { startServer, type FaultSpec, type RunningServer } from '../../server';
 import { ManualClock } from '../../test-support/manualClock';
 import { until } from '../../test-support/until';
-import { StorageKeys } from '../stores/StorageKeys';
 import { builtInConfig, makeRemoteConfigInitialiser, type ConfigValues } from './Config';
+
+// Where every build so far keeps the last good document: a copy stored by an older build must
+// still be read.
+const STORED_COPY_KEY = 'REMOTE_CONFIG';
 
 // A stand-in remote-configuration service: answers each GET with whatever `reply` says, at once,
 // or, while `reply.held`, only when the test lets the answers go.
@@ -237,7 +240,7 @@ describe('remote configuration', () => {
   it(
     'ignores a stored copy that is not a configuration',
     async () => {
-      await AsyncStorage.setItem(StorageKeys.REMOTE_CONFIG, '"nonsense');
+      await AsyncStorage.setItem(STORED_COPY_KEY, '"nonsense');
       const { config, init } = freshStart();
       reply.status = 500;
       await init();
@@ -370,7 +373,7 @@ describe("remote configuration from the reference server's document", () => {
     'ignores an address that an older build stored',
     async () => {
       await AsyncStorage.setItem(
-        StorageKeys.REMOTE_CONFIG,
+        STORED_COPY_KEY,
         JSON.stringify({ ...remote, termsOfServiceURL: 'javascript:alert(1)' }),
       );
       const config = await launch(undefined, down);

@@ -4,6 +4,7 @@ export {
   Config,
   initRemoteConfig,
   makeRemoteConfigInitialiser,
+  REMOTE_CONFIG_STORAGE_KEY,
   REMOTE_CONFIG_TIMEOUT_MS,
   type ConfigValues,
 } from './Config';

@@ -4,7 +4,7 @@ import { APIImage, Effect, type KeptResult } from '../models';
 import { keptFilesOnFirstUse, type KeptFiles } from '../platform';
 import type { ResultRenderState } from './EffectStore';
 import { makeKeptResultsIndex, readKeptResultsIndex, toKeptResult } from './keptResultsIndex';
-import type { RootStore } from './RootStore';
+import type { StoreRoot } from './storeRoot';
 
 export const MAX_KEPT_RESULTS = 50;
 export const MAX_KEPT_BYTES = 300 * 1024 * 1024;
@@ -68,7 +68,7 @@ export class ResultsStore {
   private readonly photoKeys = new Map<string, string>();
 
   constructor(
-    readonly rootStore: RootStore,
+    readonly rootStore: StoreRoot,
     options: ResultsStoreOptions = {},
   ) {
     const { maxCount = MAX_KEPT_RESULTS, maxBytes = MAX_KEPT_BYTES } = options;

@@ -7,7 +7,7 @@ import {
   setObjectInStorage,
   UnreadableStoredValueError,
 } from '../platform';
-import type { RootStore } from './RootStore';
+import type { StoreRoot } from './storeRoot';
 import { StorageKeys } from './StorageKeys';
 
 /** Facts about the app's first launch on this device, persisted once and kept for good. */
@@ -64,7 +64,7 @@ export class SettingsStore {
   compareHintSeen: boolean | undefined = undefined;
   private compareHintRead: Promise<void> | undefined;
 
-  constructor(readonly rootStore: RootStore) {
+  constructor(readonly rootStore: StoreRoot) {
     makeAutoObservable<this, 'compareHintRead'>(this, { rootStore: false, compareHintRead: false });
     void this.loadSettings();
   }

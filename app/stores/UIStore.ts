@@ -1,7 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
 import type { Category, Effect, Section } from '../models';
-import type { RootStore } from './RootStore';
+import type { StoreRoot } from './storeRoot';
 
 /** What the user has selected right now, which analytics events describe. */
 export class UIStore {
@@ -10,7 +10,7 @@ export class UIStore {
   currentEffect: Effect | undefined = undefined;
   isNavigationReady = false;
 
-  constructor(readonly rootStore: RootStore) {
+  constructor(readonly rootStore: StoreRoot) {
     makeAutoObservable(this, { rootStore: false });
   }
 

@@ -33,4 +33,5 @@ export { RootStore } from './RootStore';
 export { RootStoreProvider, useRootStore, useStores } from './RootStoreContext';
 export { isFirstLaunchInfo, SettingsStore, type FirstLaunchInfo } from './SettingsStore';
 export { StorageKeys } from './StorageKeys';
+export type { StoreRoot } from './storeRoot';
 export { UIStore } from './UIStore';
