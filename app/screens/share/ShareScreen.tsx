@@ -4,7 +4,8 @@ import type { RootStackScreenProps } from '../../navigation/types';
 import { useRootStore } from '../../stores';
 import { ShareView } from './ShareView';
 
-export { CAPTURE_LOAD_LIMIT_MS, FAILURE_NOTICE_MS } from './ShareView';
+export { FAILURE_NOTICE_MS } from './ShareView';
+export { CAPTURE_LOAD_LIMIT_MS } from './useShareFlow';
 
 /**
  * The share screen of a run that has just ended: the processing screen replaces itself with it,

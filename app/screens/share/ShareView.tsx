@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useMemo, useReducer, useRef, useState, type Dispatch, type RefObject } from 'react';
+import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, PixelRatio, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, type TouchData } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { FAILURE_MESSAGE, GradientButton, ResultImage, stageText, Text } from '../../components';
@@ -9,9 +9,8 @@ import { FAILURE_MESSAGE, GradientButton, ResultImage, stageText, Text } from '.
 // every export, which only this screen, fetched on its own, should load.
 import { BlendedResult } from '../../components/BlendedResult';
 import { StrengthSlider } from '../../components/StrengthSlider';
-import { assertIsDefined } from '../../models';
 import type { Category } from '../../models';
-import { captureView, PhotoLibraryPermissionError, releasePicture } from '../../platform';
+import { releasePicture } from '../../platform';
 import { useAvailableSpace, useUnmount } from '../../screen-utilities';
 import { useRootStore, type ResultRenderState } from '../../stores';
 import { Colors, Fonts } from '../../theme';
@@ -29,15 +28,12 @@ import {
   needsCaptureView,
   shareFlowReducer,
   showsSavedNotice,
-  type ShareFlowEvent,
-  type ShareFlowState,
 } from './shareFlow';
-import { SHARE_BAR_HEIGHT, shareImage } from './shareTargets';
+import { SHARE_BAR_HEIGHT } from './shareTargets';
 import { prepareSharing } from './prepareSharing';
+import { PressDrift } from './PressDrift';
 import { useOtherEffects, type OtherEffectRun } from './useOtherEffects';
-
-/** A capture view whose image has not loaded by then is given up on. */
-export const CAPTURE_LOAD_LIMIT_MS = 10_000;
+import { useShareFlow } from './useShareFlow';
 /** How long a failure notice stays fully shown. */
 export const FAILURE_NOTICE_MS = 3000;
 /** Movement allowed before the comparison press activates, in points. */
@@ -390,89 +386,6 @@ function useCompareHint(hasPhoto: boolean): [shown: boolean, hide: () => void] {
   }, [state]);
   const hide = useMemo(() => () => setState((now) => (now === 'shown' ? 'gone' : now)), []);
   return [state === 'shown', hide];
-}
-
-/**
- * What entering each state of the flow starts. Every outcome is raised as an event of the run
- * that started it, so an outcome that arrives after a new tap changes nothing.
- */
-function useShareFlow(
-  flow: ShareFlowState,
-  dispatch: Dispatch<ShareFlowEvent>,
-  captureViewRef: RefObject<View | null>,
-) {
-  useEffect(() => {
-    const { run } = flow;
-    const fail = (failure: 'image-load' | 'capture' | 'permission' | 'share', error?: unknown) => {
-      if (__DEV__ && error !== undefined) console.warn(`Share flow failed (${failure})`, error);
-      dispatch({ type: 'share-failed', run, failure });
-    };
-    switch (flow.type) {
-      case 'share-requested': {
-        const limit = setTimeout(() => fail('image-load'), CAPTURE_LOAD_LIMIT_MS);
-        return () => clearTimeout(limit);
-      }
-      case 'image-loaded':
-        captureView(captureViewRef).then(
-          (imagePath) => dispatch({ type: 'image-capture-finished', run, imagePath }),
-          (error: unknown) => fail('capture', error),
-        );
-        return undefined;
-      case 'image-captured': {
-        const { shareTarget, imagePath } = flow;
-        assertIsDefined(shareTarget);
-        assertIsDefined(imagePath);
-        dispatch({ type: 'share-started', run });
-        shareImage(imagePath, shareTarget).then(
-          () => dispatch({ type: 'share-finished', run }),
-          (error: unknown) =>
-            fail(error instanceof PhotoLibraryPermissionError ? 'permission' : 'share', error),
-        );
-        return undefined;
-      }
-      default:
-        return undefined;
-    }
-  }, [flow, dispatch, captureViewRef]);
-}
-
-/**
- * Whether the finger of a press went further than `limit` points from where it came down
- * before the press activated; where it goes once the press is active does not count.
- */
-class PressDrift {
-  private start: { x: number; y: number } | undefined;
-  private active = false;
-  private strayed = false;
-
-  constructor(private readonly limit: number) {}
-
-  /** `fingers`: how many are down now, this one included. */
-  down(touches: readonly TouchData[], fingers: number) {
-    const [touch] = touches;
-    if (this.active || fingers !== 1 || touch === undefined) return;
-    this.start = { x: touch.absoluteX, y: touch.absoluteY };
-    this.strayed = false;
-  }
-
-  move(touches: readonly TouchData[]) {
-    const [touch] = touches;
-    if (this.active || this.start === undefined || touch === undefined) return;
-    const distance = Math.hypot(touch.absoluteX - this.start.x, touch.absoluteY - this.start.y);
-    if (distance > this.limit) this.strayed = true;
-  }
-
-  /** The press has activated: whether it counts (its finger stayed within the limit). */
-  activate(): boolean {
-    this.active = true;
-    return !this.strayed;
-  }
-
-  end() {
-    this.active = false;
-    this.strayed = false;
-    this.start = undefined;
-  }
 }
 
 const styles = StyleSheet.create({

@@ -48,7 +48,7 @@ describe('a tap on Save', () => {
 
   it('does not hold back a tap on another target', () => {
     const state = after([saving(), { type: 'request-share', shareTarget: more, subject: 'result-1 100' }]);
-    expect([state.run, state.shareTarget?.id]).toEqual([2, more.id]);
+    expect(state).toMatchObject({ run: 2, shareTarget: more });
   });
 
   it('ends the flow once its notice has gone, and only then', () => {

@@ -13,22 +13,31 @@ export type ShareFailure =
   /** The save or the app share itself failed. */
   | 'share';
 
+/** What a tap on a target started: every state of a flow under way carries it. */
+interface ShareRequest {
+  readonly run: number;
+  readonly shareTarget: ShareTarget;
+  /** What is shared: the result and how it is rendered (its strength), as the screen names it. */
+  readonly subject?: string;
+}
+
+type Requested<Type extends ShareFlowType> = ShareRequest & { readonly type: Type };
+
 /**
  * Where the share flow of the share screen is. Replaced whole by every event, never changed.
  * `run` numbers the flows: each tap on a target starts a new one, and events raised for an
  * earlier run are ignored, so a capture or share still under way when the user tapped again
- * cannot move the new flow.
+ * cannot move the new flow. "idle" is no flow under way: before the first tap, or once the
+ * "Saved!" notice has gone.
  */
-export interface ShareFlowState {
-  readonly type: ShareFlowType;
-  readonly run: number;
-  readonly shareTarget?: ShareTarget;
-  /** The captured image file. */
-  readonly imagePath?: string;
-  readonly failure?: ShareFailure;
-  /** What is shared: the result and how it is drawn (its strength), as the screen names it. */
-  readonly subject?: string;
-}
+export type ShareFlowState =
+  | { readonly type: 'idle'; readonly run: number }
+  | Requested<'share-requested' | 'image-loaded' | 'sharing' | 'shared'>
+  | (Requested<'image-captured'> & {
+      /** The captured image file. */
+      readonly imagePath: string;
+    })
+  | (Requested<'failed'> & { readonly failure: ShareFailure });
 
 export type ShareFlowEvent =
   | { type: 'request-share'; shareTarget: ShareTarget; subject?: string }
@@ -39,12 +48,12 @@ export type ShareFlowEvent =
   | { type: 'share-finished'; run: number }
   | { type: 'share-failed'; run: number; failure: ShareFailure };
 
-export const INITIAL_SHARE_FLOW: ShareFlowState = Object.freeze({ type: 'idle', run: 0 });
+export const INITIAL_SHARE_FLOW: ShareFlowState = Object.freeze({ type: 'idle', run: 0 } as const);
 
 /**
- * The next flow record. Apart from ignoring other runs' events, and a Save of what is being
- * saved or has just been saved, the current state is not consulted: each event leads to its
- * own state.
+ * The next flow record. Apart from ignoring other runs' events (and those of an idle flow,
+ * which has no run under way), and a Save of what is being saved or has just been saved, the
+ * current state is not consulted: each event leads to its own state.
  */
 export function shareFlowReducer(state: ShareFlowState, event: ShareFlowEvent): ShareFlowState {
   if (event.type === 'request-share') {
@@ -56,21 +65,21 @@ export function shareFlowReducer(state: ShareFlowState, event: ShareFlowEvent): 
       subject: event.subject,
     });
   }
-  if (event.run !== state.run) return state;
-  const { type: _type, failure: _failure, ...fields } = state;
+  if (event.run !== state.run || state.type === 'idle') return state;
+  const request: ShareRequest = { run: state.run, shareTarget: state.shareTarget, subject: state.subject };
   switch (event.type) {
     case 'image-load-finished':
-      return Object.freeze({ ...fields, type: 'image-loaded' });
+      return Object.freeze({ ...request, type: 'image-loaded' });
     case 'image-capture-finished':
-      return Object.freeze({ ...fields, type: 'image-captured', imagePath: event.imagePath });
+      return Object.freeze({ ...request, type: 'image-captured', imagePath: event.imagePath });
     case 'share-started':
-      return Object.freeze({ ...fields, type: 'sharing' });
+      return Object.freeze({ ...request, type: 'sharing' });
     case 'share-finished':
-      return Object.freeze({ ...fields, type: 'shared' });
+      return Object.freeze({ ...request, type: 'shared' });
     case 'share-failed':
-      return Object.freeze({ ...fields, type: 'failed', failure: event.failure });
+      return Object.freeze({ ...request, type: 'failed', failure: event.failure });
     case 'saved-notice-hidden':
-      return state.type === 'shared' ? Object.freeze({ ...fields, type: 'idle' }) : state;
+      return state.type === 'shared' ? Object.freeze({ type: 'idle', run: state.run }) : state;
   }
 }
 
@@ -79,7 +88,7 @@ export function shareFlowReducer(state: ShareFlowState, event: ShareFlowEvent): 
  * shows, would only save the same picture again under another name: a double tap.
  */
 function savesAgain(state: ShareFlowState, target: ShareTarget, subject: string | undefined): boolean {
-  if (target.id !== 'library' || state.shareTarget?.id !== 'library') return false;
+  if (state.type === 'idle' || target.id !== 'library' || state.shareTarget.id !== 'library') return false;
   if (subject === undefined || state.subject !== subject) return false;
   return isShareFlowBusy(state) || state.type === 'shared';
 }
@@ -102,12 +111,12 @@ export function needsCaptureView(state: ShareFlowState): boolean {
 }
 
 export function showsSavedNotice(state: ShareFlowState): boolean {
-  return state.type === 'shared' && state.shareTarget?.id === 'library';
+  return state.type === 'shared' && state.shareTarget.id === 'library';
 }
 
 /** What a failed flow tells the user, in their terms. */
 export function failureMessage(state: ShareFlowState): string | undefined {
   if (state.type !== 'failed') return undefined;
   if (state.failure === 'permission') return 'Allow access to Photos to save';
-  return state.shareTarget?.id === 'library' ? "Couldn't save the image" : "Couldn't share the image";
+  return state.shareTarget.id === 'library' ? "Couldn't save the image" : "Couldn't share the image";
 }
