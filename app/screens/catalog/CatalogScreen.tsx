@@ -1,13 +1,13 @@
-import { createRef, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { createRef, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
-import { CatalogHeader, EmptyMessage, NO_EFFECTS_YET, type AwesomeListProps } from '../../components';
+import { EmptyMessage, NO_EFFECTS_YET, type AwesomeListProps } from '../../components';
 import type { Catalog, Category } from '../../models';
 import type { RootStackScreenProps } from '../../navigation';
-import { getAppWindow, useAppWindow, USE_NATIVE_DRIVER, whenQuiet } from '../../platform';
+import { getAppWindow, useAppWindow, whenQuiet } from '../../platform';
 import { KeyboardScope } from '../../platform/keyboard';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
 import { useRootStore } from '../../stores';
@@ -15,7 +15,9 @@ import { Colors } from '../../theme';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
 import { makeTabRoutes, neighbourPages, type CatalogTabRoute } from './catalogTabs';
-import { BUTTON_OPACITY, HEADER_HEIGHT, HEADER_SHIFT, headerCollapse } from './headerCollapse';
+import { CollapsingHeader } from './CollapsingHeader';
+import { HEADER_HEIGHT } from './headerCollapse';
+import { useHeaderCollapse } from './useHeaderCollapse';
 
 // The pages lie under the header (50) and the tab bar (48): their tiles start below both with
 // 20 points to spare, their scroll bars just below the tab bar.
@@ -157,71 +159,12 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   );
 }
 
-/**
- * The header's collapse, driven by the scroll position of whichever page is scrolled. On the
- * phones the scroll events feed the animated value on the native side, frame by frame, and
- * the styles follow it there; nothing is rendered again. `headerTravel` gives the header's
- * travel right now (0..50), mirrored from the value as it changes, for when a page is about to
- * come into view.
- */
-function useHeaderCollapse() {
-  const [scrollY] = useState(() => new Animated.Value(0));
-  const shift = useRef(0);
-  useEffect(() => {
-    const listener = scrollY.addListener(({ value }) => {
-      shift.current = headerCollapse(value).shift;
-    });
-    return () => scrollY.removeListener(listener);
-  }, [scrollY]);
-
-  return useMemo(
-    () => ({
-      scrollY,
-      onScroll: Animated.event([{ nativeEvent: { contentOffset: { y: scrollY } } }], {
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-      headerStyle: { transform: [{ translateY: scrollY.interpolate(HEADER_SHIFT) }] },
-      buttonStyle: { opacity: scrollY.interpolate(BUTTON_OPACITY) },
-      headerTravel: () => -shift.current,
-    }),
-    [scrollY],
-  );
-}
-
 function EmptyCatalog() {
   return (
     <View style={styles.empty} testID="catalog-empty">
       <EmptyMessage {...NO_EFFECTS_YET} />
     </View>
   );
-}
-
-interface CollapsingHeaderProps {
-  scrollY: Animated.Value;
-  style: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-  buttonStyle: Animated.WithAnimatedValue<StyleProp<ViewStyle>>;
-}
-
-/** Below this opacity the header's buttons are too faint to be seen as buttons. */
-const BUTTON_TAP_MIN_OPACITY = 0.1;
-
-/**
- * The header, whose settings button stops taking taps once it has nearly faded out. Only crossing
- * that point draws the header again (and nothing else): scrolling on either side of it does not.
- */
-function CollapsingHeader({ scrollY, style, buttonStyle }: CollapsingHeaderProps) {
-  const [buttonHidden, setButtonHidden] = useState(false);
-  useEffect(() => {
-    let hidden = false;
-    const listener = scrollY.addListener(({ value }) => {
-      const next = headerCollapse(value).buttonOpacity < BUTTON_TAP_MIN_OPACITY;
-      if (next === hidden) return;
-      hidden = next;
-      setButtonHidden(next);
-    });
-    return () => scrollY.removeListener(listener);
-  }, [scrollY]);
-  return <CatalogHeader style={style} contentStyle={buttonStyle} buttonHidden={buttonHidden} />;
 }
 
 /**
