@@ -8,7 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Analytics, AnalyticsProvider } from './analytics';
 import { prefetchFirstPage } from './components';
 import { initRemoteConfig } from './config';
-import { appDocumentTitle, appLinking, RootNavigator } from './navigation';
+import { appDocumentTitle, appLinking, RootNavigator, settleOpeningAddress } from './navigation';
 import { shownRouteKey, TouchGuard } from './navigation/TouchGuard';
 import { AppFrame, GestureRoot, hideSplash, registerServiceWorker } from './platform';
 import { delay, RootStore, RootStoreProvider } from './stores';
@@ -108,7 +108,10 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
                 theme={navigationTheme}
                 linking={linking}
                 documentTitle={appDocumentTitle}
-                onReady={() => uiStore.markNavigationReady()}
+                onReady={() => {
+                  uiStore.markNavigationReady();
+                  settleOpeningAddress(rootStore);
+                }}
                 onStateChange={onStateChange}
               >
                 <Navigator />

@@ -50,7 +50,8 @@ async function onSettings(page: Page) {
 }
 
 describe('page addresses and browser history', () => {
-  it('without a network shows the retry screen at any address, and a retry replaces it with the catalog', async () => {
+  it('without a network shows the retry screen at any address, and a retry replaces it with the address asked for', async () => {
+    // Down for now, so any category id will do: the catalog's first category, once it is up.
     const { page, context } = await openApp(session.browser, `${session.stack.origin}/category/1`, {
       storage: LATER_LAUNCH,
     });
@@ -59,8 +60,9 @@ describe('page addresses and browser history', () => {
       await addressIs(page, '/offline');
 
       await started();
+      assert.equal(road.id, 1, 'the catalog’s first category is the one the page was opened at');
       await page.getByRole('button', { name: 'Try again' }).click();
-      await onCatalog(page);
+      await onCategory(page);
       // Replaced in place: back does not bring the retry screen again, it leaves the app.
       await page.goBack();
       assert.equal(page.url(), 'about:blank');
@@ -174,6 +176,44 @@ describe('page addresses and browser history', () => {
       await onCategory(page);
       assert.equal(await page.getByTestId('share-screen').count(), 0);
       assert.equal(pathOf(page), `/category/${road.id}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('after a reload on a run’s screen, which shows its category, each Back and Forward changes the screen', async () => {
+    await started();
+    const { page, context, errors } = await openApp(session.browser, session.stack.origin, {
+      storage: LATER_LAUNCH,
+    });
+    try {
+      for (const run of ['processing', 'share']) {
+        await onCatalog(page);
+        await categoryTile(page).click();
+        await onCategory(page);
+        // Held for good on the processing screen, so that the reload comes while it shows.
+        if (run === 'processing') {
+          await holdRequests(
+            page,
+            (request) => request.method() === 'POST' && request.url().endsWith('/render'),
+          );
+        }
+        const chooser = page.waitForEvent('filechooser');
+        await page.getByRole('button', { name: road.effect, exact: true }).click();
+        await (await chooser).setFiles(samplePhoto('rocket.jpg'));
+        await page.getByTestId(`${run}-screen`).waitFor({ timeout: 30_000 });
+        await addressIs(page, `/category/${road.id}/${run}`);
+        if (run === 'processing') await page.unrouteAll({ behavior: 'ignoreErrors' });
+
+        await page.reload();
+        await onCategory(page);
+        await page.goBack();
+        await onCatalog(page);
+        await page.goForward();
+        await onCategory(page);
+        await headerBack(page).click();
+      }
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

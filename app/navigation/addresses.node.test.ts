@@ -1,7 +1,13 @@
 import { makeCatalogFromPayload } from '../models';
 import { categoryRecord, manifest, sectionRecord } from '../../test-support/manifestRecords';
 import type { RootStore } from '../stores';
-import { addressFromState, stateFromAddress, type AddressContext, type AddressState } from './addresses';
+import {
+  addressFromState,
+  isRunAddress,
+  stateFromAddress,
+  type AddressContext,
+  type AddressState,
+} from './addresses';
 import { appLinking } from './linking.web';
 
 // 10 is shown, and so is -3 (the manifest allows any whole number); 11 is switched off; 12 is
@@ -143,6 +149,20 @@ describe('addressFromState', () => {
       expect(addressFromState(stateFromAddress(address, later))).toBe(address);
     },
   );
+});
+
+describe('isRunAddress', () => {
+  it.each<[string, boolean]>([
+    ['/category/10/processing', true],
+    ['/category/10/share?from=mail', true],
+    ['/category/10/share/', true],
+    ['/category/10', false],
+    ['/category/10/share/more', false],
+    ['/category/10/other', false],
+    ['/recent/share', false],
+  ])('%s: %s', (address, expected) => {
+    expect(isRunAddress(address)).toBe(expected);
+  });
 });
 
 describe('the browser linking', () => {

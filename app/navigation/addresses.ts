@@ -129,6 +129,12 @@ export function addressFromState(state: StackStateLike): string {
   }
 }
 
+/** A run's screen's address: `/category/<id>/processing` or `/category/<id>/share`. */
+export function isRunAddress(address: string): boolean {
+  const parts = pathParts(address);
+  return parts.length === 3 && parts[0] === 'category' && isRunScreen(parts[2]);
+}
+
 function isRunScreen(part: string): boolean {
   return part === 'processing' || part === 'share';
 }

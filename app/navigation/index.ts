@@ -1,4 +1,4 @@
-export { appDocumentTitle, appLinking } from './linking';
+export { appDocumentTitle, appLinking, settleOpeningAddress, stateAfterRecovery } from './linking';
 export { chooseFirstRoute, RootNavigator, SettingsStack, type FirstRoute } from './RootNavigator';
 export type {
   RootStackParamList,

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogHeader, GradientButton, Text } from '../../components';
 import type { RootStackScreenProps } from '../../navigation';
+import { stateAfterRecovery } from '../../navigation/linking';
 import { useAppWindow, USE_NATIVE_DRIVER } from '../../platform';
 import { useRootStore } from '../../stores';
 import { Colors, Fonts } from '../../theme';
@@ -19,20 +20,25 @@ const BOX_MAX_WIDTH = 350;
 
 /**
  * Shown instead of everything else when the catalog could not be fetched at start-up. Offers
- * a retry; the moment a catalog is there, it replaces itself with the catalog, so going back
- * never returns here.
+ * a retry; the moment a catalog is there, it replaces itself with the catalog (in the browser,
+ * with the screens of the address the page was opened at), so going back never returns here.
  */
 export const FetchErrorScreen = observer(function FetchErrorScreen({
   navigation,
 }: RootStackScreenProps<'FetchError'>) {
-  const { catalogStore } = useRootStore();
+  const rootStore = useRootStore();
+  const { catalogStore } = rootStore;
   const { isLoading, catalog } = catalogStore;
   const insets = useSafeAreaInsets();
   const { width: windowWidth } = useAppWindow();
 
   useEffect(() => {
-    if (catalog) navigation.replace('Catalog');
-  }, [catalog, navigation]);
+    if (!catalog) return;
+    // In the browser, the screens of the address the page was opened at, replacing this one.
+    const next = stateAfterRecovery(rootStore);
+    if (next.routes.length === 1 && next.routes[0]?.name === 'Catalog') navigation.replace('Catalog');
+    else navigation.reset(next);
+  }, [catalog, navigation, rootStore]);
 
   const turn = useTurningWhile(isLoading);
 
