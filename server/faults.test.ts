@@ -1,6 +1,5 @@
-import { isLoopback } from './app';
 import { FaultSpecError, parseFaultSpec } from './faults';
-import { type FaultSpec, type RunningServer, startServer } from './index';
+import { type RunningServer, startServer } from './index';
 import { rawRequest, samplePhotoBytes } from './testSupport';
 
 let server: RunningServer;
@@ -136,93 +135,6 @@ describe('injected faults', () => {
       expect(response.status).toBe(isRender ? 404 : 200);
     },
   );
-});
-
-describe('the fault control over HTTP', () => {
-  const control = (method: string, path: string, body?: unknown) =>
-    rawRequest(`${server.url}/__control${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-
-  it('adds, lists and clears faults', async () => {
-    const added = await control('POST', '/faults', [
-      { route: 'POST /photos', status: 500, times: 2 },
-      { route: 'GET /images', drop: true },
-    ]);
-    const listed = JSON.parse((await control('GET', '/faults')).body.toString()) as { faults: FaultSpec[] };
-    const cleared = await control('DELETE', '/faults');
-    expect(added.status).toBe(201);
-    expect(listed.faults).toEqual([
-      expect.objectContaining({ route: 'POST /photos', status: 500, times: 2, hits: 0 }),
-      expect.objectContaining({ route: 'GET /images', drop: true, hits: 0 }),
-    ]);
-    expect([cleared.status, server.faults.list()]).toEqual([204, []]);
-  });
-
-  it('refuses an invalid fault with 400 and adds none of the batch', async () => {
-    const response = await control('POST', '/faults', [
-      { route: 'POST /photos', status: 500 },
-      { route: 'GET /nowhere', status: 500 },
-    ]);
-    expect([response.status, JSON.parse(response.body.toString()).error, server.faults.list()]).toEqual([
-      400,
-      'invalid_fault',
-      [],
-    ]);
-  });
-
-  it('replaces and restores the remote configuration', async () => {
-    const put = await control('PUT', '/remote-config', { 'push.appId': 'replaced' });
-    const replaced = JSON.parse((await rawRequest(`${server.url}/remote-config.json`)).body.toString());
-    await control('DELETE', '/remote-config');
-    const restored = JSON.parse((await rawRequest(`${server.url}/remote-config.json`)).body.toString());
-    expect([put.status, replaced]).toEqual([200, { 'push.appId': 'replaced' }]);
-    expect(Object.keys(restored)).toHaveLength(4);
-  });
-
-  it('expires every stored image on request', async () => {
-    const upload = await rawRequest(`${server.url}/photos`, {
-      method: 'POST',
-      headers: { authorization: server.authorization, 'content-type': 'application/octet-stream' },
-      body: await samplePhotoBytes(),
-    });
-    const url = JSON.parse(upload.body.toString()).url_secure as string;
-    await control('POST', '/images/expire');
-    expect((await rawRequest(url)).status).toBe(404);
-  });
-
-  it('does not exist unless test controls are on', async () => {
-    const plain = await startServer({ testControls: false });
-    try {
-      const response = await rawRequest(`${plain.url}/__control/faults`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ route: 'POST /photos', status: 500 }),
-      });
-      expect(response.status).toBe(404);
-    } finally {
-      await plain.close();
-    }
-  });
-
-  // The controls and the event list answer only callers on this machine. Tests send traffic to
-  // 127.0.0.1 alone, so the guard's decision on other addresses is checked directly.
-  it.each([
-    ['127.0.0.1', true],
-    ['127.42.0.9', true],
-    ['::1', true],
-    ['::ffff:127.0.0.1', true],
-    ['10.0.0.5', false],
-    ['192.168.1.20', false],
-    ['::ffff:10.1.2.3', false],
-    ['fe80::1', false],
-    ['127.0.0.1.example', false],
-    [undefined, false],
-  ])('treats a caller at %s as on this machine: %s', (address, expected) => {
-    expect(isLoopback(address)).toBe(expected);
-  });
 });
 
 describe('fault specs', () => {

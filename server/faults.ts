@@ -2,6 +2,21 @@
  * Scripted misbehaviour for tests: the next requests of a route wait, hang, fail, answer a
  * damaged body or lose their connection. Faults are consumed in the order they were added.
  */
+import type { Socket } from 'node:net';
+import { Readable } from 'node:stream';
+import { setTimeout as delay } from 'node:timers/promises';
+import type { FastifyRequest } from 'fastify';
+
+import { errorBody } from './errors';
+import { unscoped } from './plugin';
+import type { RequestLog } from './requestLog';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The path part of the route's fault name ("/images" for `GET /images/:file`). */
+    faultPath?: string;
+  }
+}
 
 /** The routes a fault can target, named as method and path (ids left out). */
 export const FAULT_ROUTES = [
@@ -147,3 +162,73 @@ export class FaultRegistry {
     return { ...visible };
   }
 }
+
+/** Bytes that parse neither as JSON nor as any image format. */
+const BROKEN_BODY = Buffer.from('{"broken": <<not what was asked for', 'utf8');
+
+/** Waits `ms`; false, at once, when `closing` fires first (the server is closing). */
+async function waitUnlessClosing(ms: number, closing: AbortSignal): Promise<boolean> {
+  try {
+    return await delay(ms, true, { signal: closing });
+  } catch (error) {
+    if ((error as Error).name === 'AbortError') return false;
+    throw error;
+  }
+}
+
+export interface FaultHookOptions {
+  faults: FaultRegistry;
+  log: RequestLog;
+  /** Fires when the server starts closing, ending injected delays early. */
+  closing: AbortSignal;
+}
+
+/**
+ * Applies the faults to the routes that name themselves with `config.faultPath`: register it
+ * after CORS, so that an injected answer carries the CORS headers too.
+ */
+export const faultHooks = unscoped<FaultHookOptions>(async (app, { faults, log, closing }) => {
+  const applied = new WeakMap<FastifyRequest, FaultSpec>();
+
+  app.addHook('onRequest', async (request, reply) => {
+    const faultPath = request.routeOptions.config?.faultPath;
+    const fault = faultPath ? faults.take(`${request.method} ${faultPath}`) : undefined;
+    if (!fault) return;
+    const socket: Socket = request.raw.socket;
+    if (fault.delayMs && !(await waitUnlessClosing(fault.delayMs, closing))) {
+      reply.hijack();
+      socket.destroy();
+      return;
+    }
+    if (fault.hang) {
+      reply.hijack();
+      log.line(request, 'hanging (injected)');
+      return;
+    }
+    if (fault.drop) {
+      reply.hijack();
+      socket.destroy();
+      log.line(request, 'dropped (injected)');
+      return;
+    }
+    applied.set(request, fault);
+    if (fault.status !== undefined) {
+      return reply
+        .code(fault.status)
+        .send(errorBody('injected_fault', `Status ${fault.status} injected by a test`));
+    }
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    const fault = applied.get(request);
+    if (!fault?.body) return payload;
+    if (fault.body === 'broken') return BROKEN_BODY;
+    const full = Buffer.isBuffer(payload) ? payload : Buffer.from(typeof payload === 'string' ? payload : '');
+    // Announce the whole body, send half, then cut the connection: the client sees a
+    // response that ends early, the way a dropped mobile connection looks.
+    reply.header('content-length', String(Math.max(1, full.length)));
+    const socket: Socket = request.raw.socket;
+    reply.raw.once('finish', () => socket.destroy());
+    return Readable.from([full.subarray(0, Math.floor(full.length / 2))]);
+  });
+});

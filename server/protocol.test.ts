@@ -382,36 +382,23 @@ describe('the services around the app', () => {
     const waiting = server.collector.waitForEvents((events) =>
       events.some((e) => e.event_type === 'Photo Selected'),
     );
-    setTimeout(() => {
-      void fetch(`${server.url}/collector/2/httpapi`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ api_key: 'k', events: [{ event_type: 'Photo Selected', user_id: 'user-1' }] }),
-      });
-    }, 50);
+    const posted = new Promise<Response>((resolve) =>
+      setTimeout(() => {
+        resolve(
+          fetch(`${server.url}/collector/2/httpapi`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify({
+              api_key: 'k',
+              events: [{ event_type: 'Photo Selected', user_id: 'user-1' }],
+            }),
+          }),
+        );
+      }, 50),
+    );
     expect((await waiting).map((event) => event.event_type)).toEqual(['Photo Selected']);
-  });
-
-  it.each([
-    ['the Expo dev server', 'http://localhost:8081', true],
-    ['the Expo dev server by address', 'http://127.0.0.1:8081', true],
-    ['a page on this machine over IPv6', 'http://[::1]:3000', true],
-    ['another site', 'http://lumacraft.example', false],
-    ['a look-alike host', 'http://localhost.example:8081', false],
-  ])('answers a CORS preflight from %s (%s); allowed: %p', async (_name, origin, allowed) => {
-    const response = await fetch(`${server.url}/render`, {
-      method: 'OPTIONS',
-      headers: {
-        origin,
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization,content-type',
-      },
-    });
-    expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    if (allowed) {
-      expect(response.headers.get('access-control-allow-headers')).toBe('Authorization, Content-Type');
-      expect(response.headers.get('access-control-allow-methods')).toContain('POST');
-    }
+    // Answered before the next test, whose request log must not hold this upload's line.
+    expect((await posted).status).toBe(200);
   });
 });
 

@@ -2,6 +2,11 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import { ApiError } from './errors';
+import { unscoped } from './plugin';
+import type { RequestLog } from './requestLog';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -372,3 +377,52 @@ export class WebExport {
     return ready;
   }
 }
+
+/** Paths the API answers, with its own 404, never with the app's page. */
+const API_PREFIXES = ['/images', '/thumbnails', '/photos', '/render', '/collector', '/__control', '/legal'];
+
+export interface WebExportServingOptions {
+  /** Undefined when no export is served: every address no route takes is then a 404. */
+  webExport: WebExport | undefined;
+  log: RequestLog;
+}
+
+/**
+ * Every address no route takes: a GET or HEAD of one of the export's files (or the app's page),
+ * else 404 in the API's form. The server's own not-found handler, so it is registered in the
+ * root scope.
+ *
+ * Not `@fastify/static` (nor a dependency of the project): it sends compressed forms only from
+ * `.br`/`.gz` files made beside the export beforehand (`@fastify/compress` would compress every
+ * answer anew), where this compresses each file once in memory from the moment the export is
+ * opened, sends gzip while brotli is still being made and gives each coding its own `ETag`;
+ * and the app's page for an address without an extension, but not for an API path, would
+ * still be written around it.
+ */
+export const webExportServing = unscoped<WebExportServingOptions>(async (app, { webExport, log }) => {
+  const sendExportFile = async (request: FastifyRequest, reply: FastifyReply, file: ExportFile) => {
+    const answer = await webExport?.answer(file, request.headers);
+    if (!answer) throw new ApiError(404, 'not_found', 'No such file');
+    const { vary, ...headers } = answer.headers;
+    reply.code(answer.status).headers(headers);
+    if (vary) {
+      // CORS has already put `Origin` there.
+      const before = reply.getHeader('vary');
+      reply.header('vary', before ? `${String(before)}, ${vary}` : vary);
+    }
+    return answer.body ? reply.send(answer.body) : reply.send();
+  };
+
+  app.setNotFoundHandler(async (request, reply) => {
+    if (webExport && (request.method === 'GET' || request.method === 'HEAD')) {
+      // API paths answer as the API would, never with the app's page.
+      const fallback = !API_PREFIXES.some((prefix) => request.url.startsWith(prefix));
+      const file = await webExport.resolve(request.url, { fallback });
+      if (file) {
+        log.label(request, '(web export)');
+        return sendExportFile(request, reply, file);
+      }
+    }
+    throw new ApiError(404, 'not_found', 'No such route');
+  });
+});
