@@ -67,7 +67,7 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-// The first screen drawn loads that screen's modules (the catalog's, its pager and tab bar, up
+// The first screen rendered loads that screen's modules (the catalog's, its pager and tab bar, up
 // to 0.8 s alone on a quiet machine with a cold cache). Ten times that leaves room for a machine
 // several times slower.
 const FIRST_SCREEN_LIMIT_MS = 8_000;
@@ -91,7 +91,7 @@ describe('the first screen', () => {
     const { navigation, rootStore } = await startApp({ fetch: loaded, firstLaunch: false });
     await act(() => rootStore.catalogStore.fetchCatalog());
     expect(rootStore.catalogStore.catalogFetchError).toBeDefined();
-    // The catalog screen still draws and works from the catalog it was shown with.
+    // The catalog screen still renders and works from the catalog it was shown with.
     await fireEvent.press(screen.getByRole('tab', { name: 'Cards' }));
     expect(navigation.getCurrentRoute()?.name).toBe('Catalog');
     expect(screen.getAllByRole('button', { name: 'Paint' }).length).toBeGreaterThan(0);

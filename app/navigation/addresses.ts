@@ -61,7 +61,7 @@ const RECENT: AddressRoute = { name: 'Recent' };
  * address naming nothing the catalog shows opens the catalog. Kept results live on the device,
  * so their addresses open over the list of them; whether the device still holds the one named
  * is known only once it is read, and its screen steps back to the list when it does not.
- * Without a catalog only the retry screen can be drawn, and a first launch always starts with
+ * Without a catalog only the retry screen can be shown, and a first launch always starts with
  * the onboarding, wherever it was opened, as the first screens are chosen on the phones.
  */
 export function stateFromAddress(address: string, { catalog, isFirstLaunch }: AddressContext): AddressState {

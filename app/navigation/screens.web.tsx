@@ -14,11 +14,11 @@ import { FetchErrorScreen as FetchErrorScreenView } from '../screens/fetch-error
 // page loads their libraries (the loader animation, the capture, the video player) only when
 // they are needed. Each is imported from its own file: the screens' entry would pull in all.
 // The way from the catalog to a result (category, processing, share) is fetched ahead, once
-// the catalog is drawn and the page is idle: fetched on the tap, the processing screen showed
+// the catalog has rendered and the page is idle: fetched on the tap, the processing screen showed
 // a bare header for about half a second.
 
 /**
- * The retry screen, with the app's code but set up only when first drawn: the browser's
+ * The retry screen, with the app's code but set up only when first rendered: the browser's
  * modules run when first used, and naming the screen's own component in the route table
  * would set it up (its styles, its icon font, the gradient button) on every start.
  */
@@ -32,8 +32,8 @@ type LazyScreen<Props extends object> = ComponentType<Props> & {
 };
 
 /**
- * A screen whose code is fetched the first time it is drawn, or ahead by `prefetch`; the
- * screen background shows while it is on its way. Once the code is in, the screen is drawn
+ * A screen whose code is fetched the first time it renders, or ahead by `prefetch`; the
+ * screen background shows while it is on its way. Once the code is in, the screen is mounted
  * straight away, not through a suspended first render.
  */
 function lazyScreen<Props extends object>(load: () => Promise<ComponentType<Props>>): LazyScreen<Props> {
@@ -78,7 +78,7 @@ export const CategoryScreen = preparingSharing(
 );
 /**
  * A screen that only shows the run in memory. The browser's forward button can bring back a
- * run's screen after the run has ended and been cleared; such a screen is never drawn, and the
+ * run's screen after the run has ended and been cleared; such a screen is never rendered, and the
  * entry steps back to the category under it instead.
  */
 function runScreen<Route extends 'Processing' | 'Share'>(
@@ -134,7 +134,7 @@ export const KeptResultScreen = lazyScreen(() =>
 
 let prefetchScheduled = false;
 
-/** The catalog, which sets the fetching of the screens it leads to going once it is drawn. */
+/** The catalog, which sets the fetching of the screens it leads to going once it has rendered. */
 export function CatalogScreen(props: RootStackScreenProps<'Catalog'>) {
   useEffect(() => {
     if (prefetchScheduled) return;

@@ -6,7 +6,7 @@ import { useAppWindow } from './appWindow';
 /**
  * The browser window around the app: the app stands in the column `useAppWindow` gives,
  * centred and as tall as the window, so a monitor shows it as a phone would. Everything the
- * navigator draws, its modals included, stays inside the column.
+ * navigator renders, its modals included, stays inside the column.
  */
 export function AppFrame({ children, backgroundColor }: AppFrameProps) {
   const { width } = useAppWindow();

@@ -14,7 +14,7 @@ export function getAppWindow(_measure?: WindowMeasure): WindowSize {
   const window = Dimensions.get('window');
   if (last?.window !== window) {
     const column = windowColumn(window);
-    // A resize that leaves the column as it was (any width of a wide window) redraws nothing.
+    // A resize that leaves the column as it was (any width of a wide window) re-renders nothing.
     const same = last && last.column.width === column.width && last.column.height === column.height;
     last = { window, column: same ? last!.column : column };
   }

@@ -1,4 +1,4 @@
-// The web page's template draws the splash (`#splash` in public/index.html) so it shows
+// The web page's template holds the splash (`#splash` in public/index.html) so it shows
 // before any script has loaded; here it is only faded out and removed.
 const FADE_MS = 300;
 

@@ -1,5 +1,5 @@
 /**
- * Runs `callback` once the work under way has been drawn: on the phones, in the next task.
+ * Runs `callback` once the work under way has been rendered: on the phones, in the next task.
  * Gives back a function that cancels it.
  */
 export function whenQuiet(callback: () => void): () => void {

@@ -5,7 +5,7 @@ const MAX_WAIT_MS = 5000;
 
 /**
  * Runs `callback` once the page has nothing urgent left to do: in the browser the first
- * screen's pictures are still being fetched, decoded and drawn for a while after its first
+ * screen's pictures are still being fetched, decoded and painted for a while after its first
  * frame, so "the next task" would come too soon. Gives back a function that cancels it.
  */
 export function whenQuiet(callback: () => void): () => void {

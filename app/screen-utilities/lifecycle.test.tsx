@@ -24,7 +24,7 @@ describe('useEffectOnce', () => {
 });
 
 describe('useUnmount', () => {
-  it('runs only the action of the latest redraw, exactly once, at close', async () => {
+  it('runs only the action of the latest render, exactly once, at close', async () => {
     const actions = [jest.fn(), jest.fn(), jest.fn()];
     const { rerender, unmount } = await renderHook(
       ({ round }: { round: number }) => useUnmount(actions[round]),
@@ -41,7 +41,7 @@ describe('useUnmount', () => {
 });
 
 describe('useLazyRef', () => {
-  it('makes the value once, in the same holder for every redraw', async () => {
+  it('makes the value once, in the same holder for every render', async () => {
     const make = jest.fn(() => ({ made: true }));
     const { result, rerender } = await renderHook(() => useLazyRef(make));
     const holder = result.current;
@@ -52,7 +52,7 @@ describe('useLazyRef', () => {
     expect(holder.current).toEqual({ made: true });
   });
 
-  it('tries again on the next redraw while make gives no value', async () => {
+  it('tries again on the next render while make gives no value', async () => {
     const outcomes = [undefined, null, 'value', 'another value'];
     let calls = 0;
     const make = jest.fn((): string | null | undefined => outcomes[calls++]);

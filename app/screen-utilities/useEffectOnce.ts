@@ -2,7 +2,7 @@ import { type EffectCallback, useEffect, useRef } from 'react';
 
 /**
  * Runs `action` once, just after the owner first shows; a clean-up it gives back runs when the
- * owner closes. Later redraws never run an action again, even a different one.
+ * owner closes. Later renders never run an action again, even a different one.
  */
 export function useEffectOnce(action: EffectCallback): void {
   const first = useRef(action);

@@ -13,7 +13,7 @@ async function advance(ms: number) {
   await act(() => jest.advanceTimersByTime(ms));
 }
 
-/** A screen's use of the hook: its content's opacity is drawn whether or not the content is. */
+/** A screen's use of the hook: its content's opacity is rendered whether or not the content is. */
 async function renderScreen(navigation: TransitionEvents, options?: OpeningTransitionOptions) {
   const result = { current: undefined as unknown as ReturnType<typeof useHeavyScreen> };
   function Screen() {
@@ -39,7 +39,7 @@ describe('useHeavyScreen', () => {
       (navigation: ReturnType<typeof transitions>) => navigation.end(true),
       HEAVY_CONTENT_FALLBACK_MS,
     ],
-  ])('draws the content %s, then fades it in to full opacity', async (_when, happen, drawnAfter) => {
+  ])('renders the content %s, then fades it in to full opacity', async (_when, happen, drawnAfter) => {
     const navigation = transitions();
     const { result } = await renderScreen(navigation);
     expect(result.current.renderContent).toBe(false);
@@ -58,7 +58,7 @@ describe('useHeavyScreen', () => {
     expect(navigation.listening()).toBe(0);
   });
 
-  it('draws the content at once where the navigator never reports transitions, then fades it in', async () => {
+  it('renders the content at once where the navigator never reports transitions, then fades it in', async () => {
     const navigation = transitions();
     const { result } = await renderScreen(navigation, { transitionsReported: false });
     await advance(0);
@@ -68,7 +68,7 @@ describe('useHeavyScreen', () => {
     expect(contentOpacity()).toBe(1);
   });
 
-  it('stops listening and draws nothing once the screen has closed', async () => {
+  it('stops listening and renders nothing once the screen has closed', async () => {
     const navigation = transitions();
     const { result, unmount } = await renderScreen(navigation);
     const opacity = result.current.contentOpacity;

@@ -10,7 +10,7 @@ const NOT_LAID_OUT: LayoutRectangle = { x: 0, y: 0, width: 0, height: 0 };
 
 /**
  * The last layout (position and size, in points) the platform reported for the view that
- * `onLayout` is attached to; all four are 0 until the first report. Each new layout draws the
+ * `onLayout` is attached to; all four are 0 until the first report. Each new layout renders the
  * owner again.
  */
 export function useLayout(): ViewLayout {

@@ -102,7 +102,7 @@ describe('EffectStore', () => {
       const { states, stop } = recorded(store);
       const photo = pickedPhoto();
       const run = store.renderEffect(effect, photo.path);
-      // Published before control comes back, so the next screen draws "uploading" at once.
+      // Published before control comes back, so the next screen renders "uploading" at once.
       expect(store.state.status).toBe('uploading');
       await run;
       stop();
