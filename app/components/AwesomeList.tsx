@@ -92,6 +92,8 @@ export interface AwesomeListProps<T> {
   contentOffset?: ScrollViewProps['contentOffset'];
   contentInset?: ScrollViewProps['contentInset'];
   scrollIndicatorInsets?: ScrollViewProps['scrollIndicatorInsets'];
+  /** The scroll view's. */
+  testID?: string;
 }
 
 type AnimatedListProps<ItemT> = Omit<VirtualizedListProps<ItemT>, 'onScroll'> & {
@@ -135,6 +137,7 @@ export function AwesomeList<T>({
   contentOffset,
   contentInset,
   scrollIndicatorInsets,
+  testID,
 }: AwesomeListProps<T>): ReactElement | null {
   const layout = useMemo(
     () => new MasonryLayout(data, getItemSize, { columns, topInset, rowSpacing, itemSpacing }),
@@ -197,6 +200,7 @@ export function AwesomeList<T>({
         contentOffset={contentOffset}
         contentInset={contentInset}
         scrollIndicatorInsets={scrollIndicatorInsets}
+        testID={testID}
       />
     </RowDrawerContext.Provider>
   );

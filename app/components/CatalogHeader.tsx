@@ -23,7 +23,7 @@ export interface CatalogHeaderProps {
 export function CatalogHeader({ style, contentStyle, buttonHidden = false }: CatalogHeaderProps) {
   const navigation = useNavigation();
   return (
-    <Animated.View style={[styles.header, style]}>
+    <Animated.View style={[styles.header, style]} testID="catalog-header">
       <Button
         onPress={() => navigation.navigate('Settings')}
         accessibilityLabel="Settings"

@@ -1,7 +1,8 @@
 import { track } from '@amplitude/analytics-react-native';
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
+import { drawnStyle } from '../../../test-support/drawnStyle';
 import { CatalogScreen } from './CatalogScreen';
 import {
   categoryRecord,
@@ -17,25 +18,25 @@ import {
 const TILE = { width: 223, height: 297 };
 const HASH = 'LEHV6nWB2yk8pyo0adR*.7kCMdnj';
 
-type TreeElement = Parameters<typeof fireEvent>[0];
+const PAGE_PREFIX = 'catalog-page-';
+// The pages out of view are hidden from accessibility, but rendered all the same.
+const ALL = { includeHiddenElements: true };
+/** A page's scroll view, by its section's id. */
+const page = (sectionId: number) => screen.getByTestId(`${PAGE_PREFIX}${sectionId}`, ALL);
+/** What a scroll view is: a page by its section's id, or the tab bar. */
+const scrollViewName = (testID: string) =>
+  testID.startsWith(PAGE_PREFIX) ? Number(testID.slice(PAGE_PREFIX.length)) : testID;
 
-function hostsWhere(
-  predicate: (element: TreeElement) => boolean,
-  from: TreeElement | string | null = screen.root,
-): TreeElement[] {
-  if (!from || typeof from === 'string') return [];
-  const own = predicate(from) ? [from] : [];
-  return [...own, ...from.children.flatMap((child) => hostsWhere(predicate, child))];
+/** The pages rendered, by their sections' ids, in tab order. */
+function renderedPages() {
+  return screen
+    .queryAllByTestId(new RegExp(`^${PAGE_PREFIX}`), ALL)
+    .map((view) => scrollViewName(view.props.testID));
 }
 
-/** The pages' scroll views, in tab order (the tab bar's own list scrolls sideways). */
-function pages(): TreeElement[] {
-  return hostsWhere((element) => element.type === 'RCTScrollView' && !element.props.horizontal);
-}
-
-/** Scrolls a page as a finger would; the header follows on the next animation frame. */
-async function scrollPage(page: TreeElement, y: number) {
-  await fireEvent.scroll(page, scrollEvent(y));
+/** Scrolls the page of a section as a finger would; the header follows on the next animation frame. */
+async function scrollPage(sectionId: number, y: number) {
+  await fireEvent.scroll(page(sectionId), scrollEvent(y));
   await act(() => jest.advanceTimersByTimeAsync(16));
 }
 
@@ -49,17 +50,13 @@ function scrollEvent(y: number) {
   };
 }
 
-function contentHeight(page: { props: { contentContainerStyle?: unknown } }): number {
-  return StyleSheet.flatten(page.props.contentContainerStyle as { height: number }).height;
-}
-
 const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
 
-/** Which page each programmatic scroll went to, told apart by the page's content height. */
-function scrolledPages(heights: Record<number, string>) {
+/** Each programmatic scroll: the scroll view it went to (see `scrollViewName`), and where. */
+function programmaticScrolls() {
   return scrollTo.mock.calls.map(([target], call) => {
-    const page = scrollTo.mock.contexts[call] as { props: { contentContainerStyle: unknown } };
-    return [heights[contentHeight(page)], target];
+    const view = scrollTo.mock.contexts[call] as { props: { testID: string } };
+    return [scrollViewName(view.props.testID), target];
   });
 }
 
@@ -78,8 +75,7 @@ async function showCatalog(payload: unknown, { allPages = true } = {}) {
   return { ...stores, navigation };
 }
 
-// Three one-tile pages told apart by their content heights: 118 above the tile, 100 below it.
-// A: 600 × 800 -> 297 high, 515 in all; B: 600 × 600 -> 223, 441; C: 600 × 1200 -> 446, 664.
+// Three one-tile pages: sections 1 to 3, their tabs "A" to "C".
 const threePages = manifest({
   sections: [
     sectionRecord({ id: 1, name: 'a', categories: [10] }),
@@ -87,22 +83,11 @@ const threePages = manifest({
     sectionRecord({ id: 3, name: 'c', categories: [12] }),
   ],
   categories: [
-    categoryRecord({ id: 10, name: 'Tall', sections: [1] }),
-    categoryRecord({
-      id: 11,
-      name: 'Square',
-      sections: [2],
-      image: imageRecord({ width: 600, height: 600 }),
-    }),
-    categoryRecord({
-      id: 12,
-      name: 'Taller',
-      sections: [3],
-      image: imageRecord({ width: 600, height: 1200 }),
-    }),
+    categoryRecord({ id: 10, name: 'Paint', sections: [1] }),
+    categoryRecord({ id: 11, name: 'Ink', sections: [2] }),
+    categoryRecord({ id: 12, name: 'Pastel', sections: [3] }),
   ],
 });
-const PAGE_BY_HEIGHT = { 515: 'A', 441: 'B', 664: 'C' };
 
 beforeEach(() => {
   jest.useFakeTimers();
@@ -130,7 +115,7 @@ describe('tabs', () => {
         }),
       );
       const tabs = screen.getAllByRole('tab').map((tab) => {
-        const [icon] = hostsWhere((element) => String(element.props.testID).startsWith('tab-icon-'), tab);
+        const icon = within(tab).getByTestId(/^tab-icon-/);
         return [
           tab.props.accessibilityLabel ?? tab.props['aria-label'],
           String(icon.props.source.testUri).replace(/^.*\//, ''),
@@ -162,10 +147,8 @@ describe('tabs', () => {
         categories: [categoryRecord({ id: 10, sections: ids })],
       }),
     );
-    const [track] = hostsWhere((element) => StyleSheet.flatten(element.props.style)?.start !== undefined);
-    expect(StyleSheet.flatten(track.props.style).start).toBe(start);
-    const [tabList] = hostsWhere((element) => element.props.role === 'tablist');
-    expect(tabList.props.scrollEnabled).toBe(scrolls);
+    expect(drawnStyle('tab-indicator-track').start).toBe(start);
+    expect(screen.getByTestId('catalog-tab-bar').props.scrollEnabled).toBe(scrolls);
   });
 
   it.each([
@@ -185,10 +168,8 @@ describe('tabs', () => {
     );
     scrollTo.mockClear();
     for (const tab of taps) await fireEvent.press(screen.getByRole('tab', { name: tab }));
-    const rowScrolls = scrollTo.mock.calls.filter(
-      (_call, call) => (scrollTo.mock.contexts[call] as { props: { horizontal?: boolean } }).props.horizontal,
-    );
-    expect(rowScrolls.at(-1)).toEqual([{ x, animated: true }]);
+    const rowScrolls = programmaticScrolls().filter(([view]) => view === 'catalog-tab-bar');
+    expect(rowScrolls.at(-1)).toEqual(['catalog-tab-bar', { x, animated: true }]);
   });
 });
 
@@ -201,8 +182,8 @@ describe('a catalog without an enabled section', () => {
       }),
     );
     expect(screen.getByText('No effects yet')).toBeTruthy();
-    expect(hostsWhere((element) => element.props.role === 'tablist')).toEqual([]);
-    expect(hostsWhere((element) => StyleSheet.flatten(element.props.style)?.start !== undefined)).toEqual([]);
+    expect(screen.queryByTestId('catalog-tab-bar')).toBeNull();
+    expect(screen.queryByTestId('tab-indicator-track')).toBeNull();
     expect(screen.getByTestId('settings-button')).toBeTruthy();
     expect(rootStore.uiStore.currentSection).toBeUndefined();
     expect(events('Section Selected')).toEqual([]);
@@ -234,15 +215,15 @@ describe('a section without an enabled category', () => {
 describe('pages drawn after the first', () => {
   it('draws the first page alone, then the others in the next task', async () => {
     await showCatalog(threePages, { allPages: false });
-    expect(pages().map(contentHeight)).toEqual([515]);
+    expect(renderedPages()).toEqual([1]);
     await act(() => jest.advanceTimersByTimeAsync(0));
-    expect(pages().map(contentHeight)).toEqual([515, 441, 664]);
+    expect(renderedPages()).toEqual([1, 2, 3]);
   });
 
   it('draws a page tapped before then at once, keeping the first', async () => {
     await showCatalog(threePages, { allPages: false });
     await fireEvent.press(screen.getByRole('tab', { name: 'C' }));
-    expect(pages().map(contentHeight)).toEqual([515, 664]);
+    expect(renderedPages()).toEqual([1, 3]);
   });
 });
 
@@ -314,11 +295,11 @@ describe('tiles', () => {
       if (name === 'Category Selected') routeWhenReported.push(navigation.getCurrentRoute()?.name);
       return { promise: Promise.resolve(undefined) } as unknown as ReturnType<typeof track>;
     });
-    await fireEvent.press(screen.getByRole('button', { name: 'Tall' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Paint' }));
 
     expect(rootStore.uiStore.currentCategory?.id).toBe(10);
     // The event reads its properties from the store, so they show the store was set first.
-    expect(events('Category Selected')).toEqual([{ Section: 'a', Category: 'Tall', 'Category ID': 10 }]);
+    expect(events('Category Selected')).toEqual([{ Section: 'a', Category: 'Paint', 'Category ID': 10 }]);
     expect(routeWhenReported).toEqual(['Catalog']);
     expect(navigation.getCurrentRoute()).toMatchObject({ name: 'Category', params: { categoryId: 10 } });
   });
@@ -353,36 +334,26 @@ describe('the collapsing header', () => {
     ['at 80, the header out of sight and the tab bar at the top', 80, -50, 0],
   ])('%s', async (_name, offset, shift, opacity) => {
     await showCatalog(threePages);
-    await scrollPage(pages()[0], offset);
+    await scrollPage(1, offset);
 
-    const button = screen.getByTestId('settings-button');
-    const header = button.parent!;
-    const tabBar = hostsWhere((element) => element.props.role === 'tablist')[0];
-    const drawn = (element: { props: { style?: unknown } }): ViewStyle =>
-      StyleSheet.flatten(element.props.style as StyleProp<ViewStyle>) ?? {};
-    const tabStrip = hostsWhere(
-      (element) =>
-        hostsWhere((inner) => inner === tabBar, element).length > 0 && drawn(element).transform !== undefined,
-    ).at(-1);
-    expect(drawn(button).opacity).toBeCloseTo(opacity, 10);
-    expect(drawn(header).transform).toEqual([{ translateY: shift }]);
-    expect(tabStrip && drawn(tabStrip).transform).toEqual([{ translateY: shift }]);
+    expect(drawnStyle('settings-button').opacity).toBeCloseTo(opacity, 10);
+    expect(drawnStyle('catalog-header').transform).toEqual([{ translateY: shift }]);
+    expect(within(screen.getByTestId('catalog-tab-strip')).getByTestId('catalog-tab-bar')).toBeTruthy();
+    expect(drawnStyle('catalog-tab-strip').transform).toEqual([{ translateY: shift }]);
   });
 
   it('takes no taps on the settings button while it is faded out, and takes them again once it shows', async () => {
     const { navigation } = await showCatalog(threePages);
     const tapSettings = () => fireEvent.press(screen.getByTestId('settings-button'));
-    const page = pages()[0];
-
     // From about 21.9 on the button is under opacity 0.1 (0.096 at 22, 0 from 25 on), too faint
     // to be seen as a button; it stays out of reach further down.
     for (const offset of [22, 24, 25, 80]) {
-      await scrollPage(page, offset);
+      await scrollPage(1, offset);
       await tapSettings();
       expect(navigation.getCurrentRoute()?.name).toBe('Catalog');
     }
     // At 21.5 it shows at opacity 0.112, and takes taps.
-    await scrollPage(page, 21.5);
+    await scrollPage(1, 21.5);
     await tapSettings();
     expect(navigation.getCurrentRoute()?.name).toBe('Settings');
   });
@@ -392,7 +363,7 @@ describe('pages kept in step with the header', () => {
   async function onMiddlePageShiftedBy40() {
     await showCatalog(threePages);
     await fireEvent.press(screen.getByRole('tab', { name: 'B' }));
-    await scrollPage(pages()[1], 40);
+    await scrollPage(2, 40);
   }
 
   it('brings the right and then the left page down to 40 when a swipe starts', async () => {
@@ -401,29 +372,29 @@ describe('pages kept in step with the header', () => {
     await fireEvent(screen.getByTestId('pager-view'), 'pageScrollStateChanged', {
       nativeEvent: { pageScrollState: 'dragging' },
     });
-    expect(scrolledPages(PAGE_BY_HEIGHT)).toEqual([
-      ['C', { y: 40, animated: false }],
-      ['A', { y: 40, animated: false }],
+    expect(programmaticScrolls()).toEqual([
+      [3, { y: 40, animated: false }],
+      [1, { y: 40, animated: false }],
     ]);
   });
 
   it('leaves a page where the user left it when it is already further down', async () => {
     await onMiddlePageShiftedBy40();
-    await fireEvent(pages()[0], 'scrollEndDrag', scrollEvent(120));
+    await fireEvent(page(1), 'scrollEndDrag', scrollEvent(120));
     scrollTo.mockClear();
     await fireEvent(screen.getByTestId('pager-view'), 'pageScrollStateChanged', {
       nativeEvent: { pageScrollState: 'dragging' },
     });
-    expect(scrolledPages(PAGE_BY_HEIGHT)).toEqual([['C', { y: 40, animated: false }]]);
+    expect(programmaticScrolls()).toEqual([[3, { y: 40, animated: false }]]);
   });
 
   it("brings a tapped tab's page down to the header before the pager switches to it", async () => {
     const { rootStore } = await showCatalog(threePages);
-    await scrollPage(pages()[0], 30);
+    await scrollPage(1, 30);
     const sectionWhenScrolled: (string | undefined)[] = [];
     scrollTo.mockImplementationOnce(() => sectionWhenScrolled.push(rootStore.uiStore.currentSection?.name));
     await fireEvent.press(screen.getByRole('tab', { name: 'C' }));
-    expect(scrolledPages(PAGE_BY_HEIGHT)).toEqual([['C', { y: 30, animated: false }]]);
+    expect(programmaticScrolls()).toEqual([[3, { y: 30, animated: false }]]);
     expect(sectionWhenScrolled).toEqual(['a']);
     expect(rootStore.uiStore.currentSection?.name).toBe('c');
   });

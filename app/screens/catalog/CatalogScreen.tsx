@@ -111,6 +111,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
             onPress={onPressCategory}
             onScroll={onScroll}
             listProps={LIST_PROPS}
+            testID={`catalog-page-${route.key}`}
           />
         </KeyboardScope>
       ),
@@ -119,7 +120,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
 
   const renderTabBar = useCallback(
     (props: SceneRendererProps & { navigationState: { index: number; routes: CatalogTabRoute[] } }) => (
-      <Animated.View style={[styles.tabBarStrip, headerStyle]}>
+      <Animated.View style={[styles.tabBarStrip, headerStyle]} testID="catalog-tab-strip">
         <CatalogTabBar
           routes={props.navigationState.routes}
           index={props.navigationState.index}

@@ -36,6 +36,8 @@ export interface CatalogTabProps {
   onScroll: AwesomeListProps<Category>['onScroll'];
   /** Grid settings from the screen; the page's own settings are applied over them. */
   listProps?: Partial<AwesomeListProps<Category>>;
+  /** The page's scroll view's. */
+  testID?: string;
   ref?: Ref<CatalogTabHandle>;
 }
 
@@ -49,6 +51,7 @@ export const CatalogTab = memo(function CatalogTab({
   onPress,
   onScroll,
   listProps,
+  testID,
   ref,
 }: CatalogTabProps) {
   const listRef = useRef<AwesomeListHandle>(null);
@@ -110,6 +113,7 @@ export const CatalogTab = memo(function CatalogTab({
       onMomentumScrollEnd={recordOffset}
       style={styles.list}
       contentContainerStyle={styles.content}
+      testID={testID}
     />
   );
 });

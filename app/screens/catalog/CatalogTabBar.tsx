@@ -90,6 +90,7 @@ export function CatalogTabBar({
       ref={scroll}
       horizontal
       role="tablist"
+      testID="catalog-tab-bar"
       scrollEnabled={overflow}
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
@@ -108,7 +109,7 @@ export function CatalogTabBar({
           }}
         />
       ))}
-      <View style={[styles.track, { start: trackStart }]} pointerEvents="none">
+      <View style={[styles.track, { start: trackStart }]} pointerEvents="none" testID="tab-indicator-track">
         <Animated.View
           testID="tab-indicator"
           style={[styles.indicator, { transform: [{ translateX: indicatorShift }] }]}
