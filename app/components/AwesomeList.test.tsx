@@ -34,7 +34,7 @@ function scrollList() {
 
 const viewport = { width: 320, height: 600 };
 
-// The list adds a batch of rows at a time, each after the last has been drawn, until its
+// The list adds a batch of rows at a time, each after the last has rendered, until its
 // window is full.
 async function settle() {
   for (let batch = 0, drawn = -1; batch < 100 && drawn !== drawnIndices().length; batch++) {
@@ -64,7 +64,7 @@ async function scrollTo(offset: number, contentHeight: number) {
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-// Real drawing work, timed alone on a quiet machine with a cold cache: the file's first drawn
+// Real rendering work, timed alone on a quiet machine with a cold cache: the file's first rendered
 // list takes up to 2 s (it loads the list's modules), a jump through 3,000 items up to 1.5 s.
 // Ten times that leaves room for a machine several times slower.
 const DRAWING_LIMIT_MS = 20_000;
@@ -195,7 +195,7 @@ describe('AwesomeList', () => {
 
   // With items placed by index, columns of differing item heights drift apart, and the rows'
   // extents overlap more and more down the list. Every tile that intersects the viewport must be
-  // drawn all the same, wherever the list is scrolled to.
+  // rendered all the same, wherever the list is scrolled to.
   describe('with columns drifting apart', () => {
     // column 0: items 100 high; column 1: items 300 high. 3,000 items, 1,500 rows.
     const heights = Array.from({ length: 3000 }, (_, i) => (i % 2 === 0 ? 100 : 300));

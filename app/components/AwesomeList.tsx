@@ -62,9 +62,9 @@ export interface AwesomeListProps<T> {
    */
   getItemSize: GetItemSize<T>;
   /**
-   * The view of one item; `index` is its position in `data`. A drawn row is reused while its
-   * items stay the same, so a new function (or a new `columns` or layout input) draws every
-   * visible row again: keep its identity stable.
+   * The view of one item; `index` is its position in `data`. A rendered row is reused while its
+   * items stay the same, so a new function (or a new `columns` or layout input) re-renders every
+   * visible row: keep its identity stable.
    */
   renderItem: (item: T, index: number) => ReactNode;
   /** Space above the first item of every column. Default 0. */
@@ -115,7 +115,7 @@ const INITIAL_ROWS = 6;
  * A masonry grid on the platform's windowed list: items of differing heights in `columns`
  * columns, each column stacking its items under one another, with only the rows near the
  * visible area existing as views. No item is ever measured; sizes come from `getItemSize`.
- * An empty `data` draws nothing at all (no scroll area, so no scroll events).
+ * An empty `data` renders nothing at all (no scroll area, so no scroll events).
  */
 export function AwesomeList<T>({
   data,
@@ -217,9 +217,9 @@ interface RowDrawer<T> {
 }
 
 /**
- * Draws a row as a container of absolutely placed cells, and gives back the same element while
- * the windowed list asks for the same row number with the same row, so redraws during scrolling
- * make no new item views. A row the list no longer shows is forgotten: drawing it again when it
+ * Renders a row as a container of absolutely placed cells, and gives back the same element while
+ * the windowed list asks for the same row number with the same row, so re-renders during scrolling
+ * make no new item views. A row the list no longer shows is forgotten: rendering it again when it
  * comes back costs no more than showing it, and nothing is held for rows scrolled past. One
  * drawer per item layout and `renderItem`.
  */
@@ -289,11 +289,11 @@ interface RowWrapperProps {
 
 // Every row lies at the content area's top-left corner, out of the list's flow, so each cell
 // ends up at its own layout position whatever space the list reserves for rows it does not
-// draw. Rows span the whole content area, so a touch anywhere reaches the cells of any row;
+// render. Rows span the whole content area, so a touch anywhere reaches the cells of any row;
 // neither the row nor its container takes touches itself. The list passes its focus tracking
 // (keyboard navigation on the web) through the cell.
 //
-// Performance: the list draws every cell of its window again whenever the window moves, with a
+// Performance: the list renders every cell of its window again whenever the window moves, with a
 // new focus handler each time; the handler always reports the same row, and a row's children
 // are kept while its items stay the same, so an unchanged row is not rendered again.
 const RowWrapper = memo(

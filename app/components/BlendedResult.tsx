@@ -70,8 +70,8 @@ export function BlendedResult({
   const layers = blendLayers(strength);
   const photoRect = layers.photo ? coverRect(photoSize.width, photoSize.height, width, height) : undefined;
 
-  // The source each layer has loaded. A layer that stops being drawn loses its picture, and one
-  // drawn again loads anew, so its entry goes with it (set while drawing, as React allows for
+  // The source each layer has loaded. A layer that stops being rendered loses its picture, and one
+  // rendered again loads anew, so its entry goes with it (set during render, as React allows for
   // state that follows the props).
   const [loaded, setLoaded] = useState<{ photo?: string; result?: string }>({});
   if ((!layers.photo && loaded.photo !== undefined) || (!layers.result && loaded.result !== undefined)) {

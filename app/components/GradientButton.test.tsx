@@ -31,7 +31,7 @@ describe('bestGradientImageForAspectRatio', () => {
   });
 });
 
-// The file's one drawing loads the button's and the picture's modules: 0.8 s alone on a quiet
+// The file's one render loads the button's and the picture's modules: 0.8 s alone on a quiet
 // machine with a cold cache. Ten times that leaves room for a machine several times slower.
 const FIRST_DRAW_LIMIT_MS = 8_000;
 

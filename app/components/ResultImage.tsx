@@ -59,7 +59,7 @@ export function ResultImage({
         onLoad={onImageLoad}
         onError={onImageError}
         // A browser defers lazy images outside the viewport, and the share screen's capture
-        // view is drawn far off screen: it would never load.
+        // view is rendered far off screen: it would never load.
         loading="eager"
         // A browser drags a pressed picture away as soon as the finger moves, and cancels the
         // press that it was in: the share screen's press-and-hold comparison would end there.

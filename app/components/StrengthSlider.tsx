@@ -49,7 +49,7 @@ export interface StrengthSliderProps {
  *
  * The control is this view, which carries the name, the value, the keys and the actions on
  * every platform; the track inside it takes the finger and is hidden from screen readers. The
- * track is drawn here rather than by a slider library: the SDK's slider takes no keys in the
+ * track is rendered here rather than by a slider library: the SDK's slider takes no keys in the
  * browser, its screen-reader steps need this view anyway, and its browser build loads every
  * react-native-web export, which the bundler then shares with other screens' code in a script
  * that every start loads.

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-// The slider as the browser build draws it: react-native-web's elements in a DOM, driven by
+// The slider as the browser build renders it: react-native-web's elements in a DOM, driven by
 // real keyboard events.
 import axe from 'axe-core';
 import { act, useState, type ReactNode } from 'react';

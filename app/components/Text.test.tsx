@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 
 import { Text } from './Text';
 
-// The first text drawn loads React Native's text modules: up to 2 s alone on a quiet machine
+// The first text rendered loads React Native's text modules: up to 2 s alone on a quiet machine
 // with a cold cache. Ten times that leaves room for a machine several times slower.
 const FIRST_DRAW_LIMIT_MS = 20_000;
 

@@ -401,7 +401,7 @@ describe('windowing geometry', () => {
           const offset = Math.max(0, at * (end - visibleLength));
           const geometry: Geometry = (row) => layout.windowingGeometry(row, offset, grid.bottomInset);
 
-          // The rows the list draws first, before any overscan. A viewport taller than the
+          // The rows the list renders first, before any overscan. A viewport taller than the
           // content has no row at its lower edge; the overscan check below covers that case.
           if (offset + visibleLength <= end) {
             const [first, last] = webWindowing.elementsThatOverlapOffsets(

@@ -1,4 +1,4 @@
-// Masonry geometry: where every item of the grid sits, which rows a windowed list must draw for
+// Masonry geometry: where every item of the grid sits, which rows a windowed list must render for
 // a given stretch of content, and the row geometry handed to that list. Plain TypeScript, so the
 // numbers can be checked in node and reused outside React (the grid benchmark does).
 
@@ -134,9 +134,9 @@ export class MasonryLayout<T> {
 
   /**
    * Row geometry for the windowed list, monotone and without gaps or overlaps, from 0 to
-   * `contentHeight(bottomInset)`. A windowed list draws the rows whose geometry meets the band it
-   * wants drawn; with the rows' own extents, which overlap, its searches stop at one row of many
-   * that meet an offset, and tiles of the others stay undrawn.
+   * `contentHeight(bottomInset)`. A windowed list renders the rows whose geometry meets the band it
+   * wants rendered; with the rows' own extents, which overlap, its searches stop at one row of many
+   * that meet an offset, and tiles of the others are never rendered.
    *
    * The boundary between rows r - 1 and r is the scroll `anchor` clamped between row r's top and
    * the lowest bottom of the rows before it. For any band that starts at or above the anchor and

@@ -14,7 +14,7 @@ export function firstPageThumbnails(catalog: Catalog): string[] {
 
 /**
  * Starts fetching the pictures of the catalog screen's first tiles, so they are at hand by the
- * time the screen has been built and its tiles are drawn. A failure here costs nothing: each
+ * time the screen has been built and its tiles are rendered. A failure here costs nothing: each
  * tile loads its own picture anyway.
  */
 export function prefetchFirstPage(catalog: Catalog): void {

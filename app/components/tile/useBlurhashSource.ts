@@ -10,7 +10,7 @@ export interface BlurhashDecoding {
 
 /**
  * The image source of a tile's BlurHash placeholder. A hash not decoded before is decoded in
- * a task after the tile has been drawn, so a page of new tiles does not hold up its first
+ * a task after the tile has rendered, so a page of new tiles does not hold up its first
  * frame; until then (and for a hash that cannot be decoded) there is no source.
  */
 export function useBlurhashSource(hash: string, { width, height, punch }: BlurhashDecoding) {

@@ -70,7 +70,7 @@ function events(name: string) {
 async function showCatalog(payload: unknown, { allPages = true } = {}) {
   const stores = await startedStores([{ manifest: payload }]);
   const navigation = await renderInStack(stores, { Catalog: CatalogScreen }, 'Catalog');
-  // The pages after the first are drawn a task after it.
+  // The pages after the first are rendered a task after it.
   if (allPages) await act(() => jest.advanceTimersByTimeAsync(0));
   return { ...stores, navigation };
 }
@@ -260,7 +260,7 @@ describe('tiles', () => {
         ],
       }),
     );
-    // The hash is decoded in a task after the tile is first drawn.
+    // The hash is decoded in a task after the tile first renders.
     await act(() => jest.advanceTimersByTimeAsync(0));
     const picture = screen.getByTestId('category-picture');
     await fireEvent(picture, 'error', { nativeEvent: { error: 'failed' } });

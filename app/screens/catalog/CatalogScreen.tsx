@@ -90,7 +90,7 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
     [handles, headerTravel],
   );
 
-  // The first page comes first; the others are drawn once it is on screen, so that its
+  // The first page comes first; the others are rendered once it is on screen, so that its
   // pictures are not held up by pages nobody sees yet, or at once when the user moves on.
   const [otherPagesShown, setOtherPagesShown] = useState(false);
   useEffect(() => whenQuiet(() => setOtherPagesShown(true)), []);
@@ -140,10 +140,10 @@ export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <View style={styles.content}>
-        {/* First, as it is drawn, so that the Tab key reaches its buttons before the tiles. */}
+        {/* First in the tree, so that the Tab key reaches its buttons before the tiles. */}
         <CollapsingHeader scrollY={scrollY} style={[styles.header, headerStyle]} buttonStyle={buttonStyle} />
         {routes.length === 0 ? (
-          // Without a tab the pager would still draw its bar and indicator, over nothing.
+          // Without a tab the pager would still render its bar and indicator, over nothing.
           <EmptyCatalog />
         ) : (
           <TabView

@@ -127,7 +127,7 @@ describe('the effect grid', () => {
   ])('%s', async (_name, imageEvents, placeholders) => {
     await showCategory();
     const tile = screen.getByRole('button', { name: 'Ink' });
-    // The hash is decoded in a task after the tile is first drawn; Oil's fixture hash is not
+    // The hash is decoded in a task after the tile first renders; Oil's fixture hash is not
     // a valid one, so only Ink gets a placeholder.
     await act(() => jest.advanceTimersByTimeAsync(0));
     expect(screen.getAllByTestId('effect-placeholder').length).toBe(1);

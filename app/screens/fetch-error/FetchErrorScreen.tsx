@@ -43,7 +43,7 @@ export const FetchErrorScreen = observer(function FetchErrorScreen({
   const turn = useTurningWhile(isLoading);
 
   const retry = () => {
-    // The button is disabled while a fetch runs, but a second tap can land before it redraws.
+    // The button is disabled while a fetch runs, but a second tap can land before it re-renders.
     if (catalogStore.isLoading) return;
     void catalogStore.fetchCatalog({ timeout: RETRY_TIMEOUT_MS });
   };

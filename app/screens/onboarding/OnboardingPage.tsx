@@ -28,7 +28,7 @@ const TAG_PLACEMENT = { left: 'flex-start', right: 'flex-end', center: 'center' 
 
 /**
  * One page: its looping video fading into the screen below it, with the title tags and the
- * subtitle over the bottom. Drawn again only when one of its inputs changes.
+ * subtitle over the bottom. Re-rendered only when one of its inputs changes.
  */
 export const OnboardingPage = memo(function OnboardingPage({
   video,

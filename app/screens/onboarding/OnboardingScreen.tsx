@@ -69,7 +69,7 @@ export function OnboardingScreen({ navigation }: RootStackScreenProps<'Onboardin
   // report the page it is leaving once more and send the pager to the same page again.
   const isPagerMoving = useRef(false);
   // The page as the pager last reported it, read by CONTINUE: a tap that comes right after the
-  // report, before the screen has drawn the new page, still goes on from that page.
+  // report, before the screen has rendered the new page, still goes on from that page.
   const shownPage = useRef(0);
   const hasLeft = useRef(false);
   const pulse = useContinuePulse();

@@ -30,7 +30,7 @@ export const ProcessingScreen = observer(function ProcessingScreen({
   const failed = renderFailure !== undefined && state.status !== 'noResult' && state.status !== 'result';
 
   const tryAgain = () => {
-    // Read at the tap: a second tap before the redraw finds the new run under way and does nothing.
+    // Read at the tap: a second tap before the re-render finds the new run under way and does nothing.
     const current = effectStore.state;
     if (!effectStore.renderFailure || current.status === 'noResult' || current.status === 'result') return;
     void effectStore.renderEffect(current.effect, current.originalImagePath);

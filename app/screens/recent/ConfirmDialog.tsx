@@ -18,7 +18,7 @@ export interface ConfirmDialogProps {
 }
 
 /**
- * A question over the whole screen that waits for "Cancel" or the confirmation, drawn the same
+ * A question over the whole screen that waits for "Cancel" or the confirmation, rendered the same
  * on the phones and in the browser (which has no system alert). The browser moves the keyboard
  * focus into it, to "Cancel" first, keeps it there while it is up and gives it back when it
  * closes; screen readers on iOS read only the dialog while it is up.

@@ -24,7 +24,7 @@ export interface RecentResultItemProps {
  * One kept result: its picture (square, cropped) over its effect's name and time, a button
  * that opens it, and beside it, over the picture's corner, its own "Delete" button. The two
  * are siblings, not one inside the other, so that each is a control of its own for screen
- * readers and the keyboard. Drawn again only when an input changes.
+ * readers and the keyboard. Re-rendered only when an input changes.
  */
 export const RecentResultItem = memo(function RecentResultItem({
   result,

@@ -119,7 +119,7 @@ export const RecentResultsScreen = observer(function RecentResultsScreen({
           </Text>
         )}
         <FlatList
-          // The column count cannot change on a drawn list: a new one is drawn instead.
+          // The column count cannot change on a mounted list: a new one is mounted instead.
           key={grid.columns}
           data={results}
           keyExtractor={keyOf}

@@ -8,7 +8,7 @@ export interface SettingsSectionProps {
   title?: string;
   /** Applied after the section's own style. */
   style?: StyleProp<ViewStyle>;
-  /** The rows, drawn in a white rounded table. */
+  /** The rows, shown in a white rounded table. */
   children: ReactNode;
 }
 

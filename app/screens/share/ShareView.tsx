@@ -145,7 +145,7 @@ export const ShareView = observer(function ShareView({
     uiStore.setCurrentEffect(undefined);
     // The road's pictures (the photo, every result it showed or cancelled) are shown nowhere
     // else: a kept result is opened from its own copy, and a run's screen brought back by the
-    // browser's history after this reset steps back instead of drawing.
+    // browser's history after this reset steps back instead of rendering.
     const pictures = effectStore.takePictures();
     void Promise.allSettled(keeping).then(() => {
       for (const picture of pictures) releasePicture(picture);

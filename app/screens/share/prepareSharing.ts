@@ -8,7 +8,7 @@ const fetchIconFont = onceUntilFailure(() => Ionicons.loadFont());
 
 /**
  * Asks for the icon font of the share screen's notices, once. The icon component loads its
- * font itself on first drawing, but leaves a failed load unhandled; once asked for here it
+ * font itself on its first render, but leaves a failed load unhandled; once asked for here it
  * finds the font requested and asks no more, so a load that fails (no network) only leaves
  * the icon blank. A failed load is asked again by the next call.
  */

@@ -62,7 +62,7 @@ export function useOtherEffects(initial: ResultRenderState): OtherEffects {
 
   const selectEffect = useCallback(
     (effect: Effect) => {
-      // Read at the tap: a second tap before the redraw sees the run the first one started.
+      // Read at the tap: a second tap before the re-render sees the run the first one started.
       const state = effectStore.state;
       const underWay = hasOwnRun && isRunState(state) && !effectStore.renderFailure;
       if (underWay && state.effect.id === effect.id) return;
