@@ -86,7 +86,7 @@ start('server', [join(root, 'server', 'main.cjs')], {
     // been the browser tests' (pointed at their own port) rather than this machine's defaults.
     start('expo', [require.resolve('expo/bin/cli'), 'start', '--web', '--port', WEB_PORT, '--clear'], {
       inherit: true,
-      // Left to itself, Expo's TypeScript set-up rewrites tsconfig.json on every start.
+      // tsconfig.json already has what Expo's TypeScript set-up would write; skipped all the same.
       env: { EXPO_NO_TYPESCRIPT_SETUP: '1', ...process.env },
     });
   },
