@@ -9,8 +9,6 @@ import { ONBOARDING_PAGES, waitForVideoPlaying } from './onboarding';
 export const SAMPLE_PHOTOS_DIR = resolve(__dirname, '../../app/assets/sample-photos');
 /** The path of the sample photo `name` (a file name in `SAMPLE_PHOTOS_DIR`). */
 export const samplePhotoPath = (name: string) => join(SAMPLE_PHOTOS_DIR, name);
-/** @deprecated `samplePhotoPath`: the old name, kept until `addresses.test.ts` takes the new one. */
-export const samplePhoto = samplePhotoPath;
 
 /**
  * Pages through a first launch's onboarding (CONTINUE on each of its pages) to the catalog.
