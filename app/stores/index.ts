@@ -30,7 +30,7 @@ export {
   type ResultsStoreOptions,
 } from './ResultsStore';
 export { RootStore } from './RootStore';
-export { RootStoreProvider, useRootStore, useStores } from './RootStoreContext';
+export { RootStoreProvider, useCatalog, useRootStore, useStores } from './RootStoreContext';
 export { isFirstLaunchInfo, SettingsStore, type FirstLaunchInfo } from './SettingsStore';
 export { StorageKeys } from './StorageKeys';
 export type { StoreRoot } from './storeRoot';

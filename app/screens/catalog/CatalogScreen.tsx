@@ -5,12 +5,12 @@ import { TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import { useAnalytics } from '../../analytics';
 import { EmptyMessage, NO_EFFECTS_YET, type AwesomeListProps } from '../../components';
-import type { Catalog, Category } from '../../models';
-import type { RootStackScreenProps } from '../../navigation';
+import type { Category } from '../../models';
+import type { RootStackScreenProps } from '../../navigation/types';
 import { getAppWindow, useAppWindow, whenQuiet } from '../../platform';
 import { KeyboardScope } from '../../platform/keyboard';
 import { useLazyRef, usePushPrompt } from '../../screen-utilities';
-import { useRootStore } from '../../stores';
+import { useCatalog, useRootStore } from '../../stores';
 import { Colors } from '../../theme';
 import { CatalogTab, type CatalogTabHandle } from './CatalogTab';
 import { CatalogTabBar } from './CatalogTabBar';
@@ -43,7 +43,7 @@ function handleFor(handles: TabHandles, key: string): RefObject<CatalogTabHandle
  * page slides the header away in the animation layer, without rendering anything again.
  */
 export function CatalogScreen({ navigation }: RootStackScreenProps<'Catalog'>) {
-  const catalog = useShownCatalog();
+  const catalog = useCatalog();
   const { uiStore } = useRootStore();
   const analytics = useAnalytics();
   const insets = useSafeAreaInsets();
@@ -166,17 +166,6 @@ function EmptyCatalog() {
       <EmptyMessage {...NO_EFFECTS_YET} />
     </View>
   );
-}
-
-/**
- * The catalog the screen first showed, kept for its lifetime. The catalog never changes while
- * screens are shown; should a later fetch fail, the store drops its catalog, and the screen
- * goes on showing the one it has instead of failing.
- */
-function useShownCatalog(): Catalog {
-  const { catalogStore } = useRootStore();
-  const [shown] = useState(() => catalogStore.getCatalogOrThrow());
-  return shown;
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { useAnalytics } from '../../analytics';
 import { AwesomeList, EmptyMessage, NO_EFFECTS_YET, thumbnailGrid } from '../../components';
 import type { Effect } from '../../models';
-import type { RootStackScreenProps } from '../../navigation';
+import type { RootStackScreenProps } from '../../navigation/types';
 // By its own file: the picker's libraries load with this screen, not with the app's start.
 import { pickPhoto } from '../../platform/photoPicker';
 import { useHeavyScreen, useUnmount } from '../../screen-utilities';

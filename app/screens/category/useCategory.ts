@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 
 import type { Category } from '../../models';
-import { useRootStore } from '../../stores';
+import { useCatalog } from '../../stores';
 
 /**
  * The category with this id in the loaded catalog, looked up again only when the id changes.
@@ -9,10 +9,10 @@ import { useRootStore } from '../../stores';
  * and throws.
  */
 export function useCategory(categoryId: number): Category {
-  const { catalogStore } = useRootStore();
+  const catalog = useCatalog();
   return useMemo(() => {
-    const category = catalogStore.getCatalogOrThrow().getCategory(categoryId);
+    const category = catalog.getCategory(categoryId);
     if (!category) throw new Error('useCategory() called with non-existent ID.');
     return category;
-  }, [catalogStore, categoryId]);
+  }, [catalog, categoryId]);
 }

@@ -5,7 +5,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CatalogHeader, GradientButton, Text } from '../../components';
-import type { RootStackScreenProps } from '../../navigation';
+import type { RootStackScreenProps } from '../../navigation/types';
 import { stateAfterRecovery } from '../../navigation/linking';
 import { useAppWindow, USE_NATIVE_DRIVER } from '../../platform';
 import { useRootStore } from '../../stores';

@@ -7,7 +7,7 @@ import PagerView from 'react-native-pager-view';
 
 import { Analytics, AnalyticsProvider } from '../../analytics';
 import { Config } from '../../config';
-import type { RootStackParamList } from '../../navigation';
+import type { RootStackParamList } from '../../navigation/types';
 import { UIStore, type RootStore } from '../../stores';
 import { drawnStyle } from '../../../test-support/drawnStyle';
 import { PULSE_CYCLE_MS, PULSE_SCALE } from './continuePulse';

@@ -7,7 +7,7 @@ import { useAnalytics } from '../../analytics';
 import { Icons } from '../../assets/icons';
 import { Button, Text } from '../../components';
 import { Config } from '../../config';
-import type { RootStackScreenProps } from '../../navigation';
+import type { RootStackScreenProps } from '../../navigation/types';
 import { openURL, useAppWindow } from '../../platform';
 import { Colors } from '../../theme';
 import { ContinueButton } from './ContinueButton';

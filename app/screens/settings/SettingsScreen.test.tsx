@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking, Platform } from 'react-native';
 
 import { BuildSettings, Config } from '../../config';
-import type { SettingsStackParamList } from '../../navigation';
+import type { SettingsStackParamList } from '../../navigation/types';
 import { SettingsScreen } from './SettingsScreen';
 
 const Stack = createNativeStackNavigator<SettingsStackParamList>();

@@ -2,7 +2,7 @@ import { Animated, ScrollView, StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { BuildSettings, Config } from '../../config';
-import type { SettingsStackScreenProps } from '../../navigation';
+import type { SettingsStackScreenProps } from '../../navigation/types';
 import { openURL } from '../../platform';
 import { deviceStore, type AppStore } from '../../platform/deviceInfo';
 import { useEscapeKey } from '../../platform/keyboard';
