@@ -1,6 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { AppRegistry } from 'react-native';
 
 import { App } from './App';
+import { appRecord } from './appRecord';
 import { initRemoteConfig } from './config';
 import { keepSplashVisible } from './platform';
 import { enableNativeScreens } from './platform/nativeScreens';
@@ -11,6 +13,9 @@ enableNativeScreens();
 void initRemoteConfig();
 void initPushNotifications();
 
-// Registered once, as "main": the name the generated iOS and Android projects start
-// (`withModuleName` / `getMainComponentName`) and the one the web page runs.
+// The app's own name, under which its record says the root component is registered; and
+// "main", the name Expo's generated iOS and Android projects start (`withModuleName`,
+// `getMainComponentName`) and the one the web page runs. Both stay until the hosts start the
+// app's own name.
+AppRegistry.registerComponent(appRecord.name, () => App);
 registerRootComponent(App);
