@@ -16,4 +16,3 @@ export {
   type ThumbnailGrid,
   type TilePictureProps,
 } from './tile';
-export { useFadeAppearance, type FadeAppearance } from './useFadeAppearance';

@@ -1,6 +1,7 @@
 // The screen utilities' public names.
 export { type AvailableSpaceOptions, NAVIGATION_HEADER_HEIGHT, useAvailableSpace } from './useAvailableSpace';
 export { useEffectOnce } from './useEffectOnce';
+export { type FadeAppearance, useFadeAppearance } from './useFadeAppearance';
 export { type HeavyScreen, useHeavyScreen } from './useHeavyScreen';
 export {
   afterOpeningTransition,

@@ -1,6 +1,7 @@
 import { Animated, StyleSheet } from 'react-native';
 
-import { Text, useFadeAppearance } from '../../components';
+import { Text } from '../../components';
+import { useFadeAppearance } from '../../screen-utilities';
 import { Colors, Fonts } from '../../theme';
 
 export const PICK_FAILED_TEXT = "Couldn't open that photo. Please pick another one.";

@@ -3,7 +3,8 @@ import type { ComponentProps } from 'react';
 import { useState } from 'react';
 import { Animated, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Text, useFadeAppearance } from '../../components';
+import { Text } from '../../components';
+import { useFadeAppearance } from '../../screen-utilities';
 import { Colors, Fonts } from '../../theme';
 import { loadIconFont } from './prepareSharing';
 
