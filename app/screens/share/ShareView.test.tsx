@@ -60,15 +60,17 @@ const effectEvents = () =>
     .mock.calls.filter(([event]) => event === 'Effect Selected' || event === 'Photo Selected')
     .map(([event, properties]) => [event, (properties as Record<string, unknown>)?.Effect]);
 
+let quietWarnings: jest.SpyInstance | undefined;
+
 beforeEach(async () => {
   jest.useFakeTimers();
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  quietWarnings = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   await AsyncStorage.clear();
 });
 
 afterEach(() => {
   jest.useRealTimers();
-  jest.restoreAllMocks();
+  quietWarnings?.mockRestore();
 });
 
 describe('the strip of other effects', () => {
