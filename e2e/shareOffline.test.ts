@@ -8,7 +8,7 @@ import type { Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { LATER_LAUNCH } from './support/browser';
-import { firstEffect, pickPhotoForEffect, samplePhotoPath } from './support/road';
+import { firstEffect, pickPhotoForEffect, samplePhotoPath, saveAndMore } from './support/road';
 import { testSession } from './support/session';
 
 const webDir = resolve(process.env.E2E_WEB_DIR ?? join('e2e', '.artifacts', 'web'));
@@ -90,18 +90,21 @@ describe('the share screen without the network in the browser', () => {
 
     // Both give the browser a JPEG of the result: Save as its download, More as the
     // download that stands in for a share dialog this browser does not have for files.
-    for (const [name, done] of [
-      ['Save', () => page.getByText('Saved!').waitFor({ timeout: 20_000 })],
-      ['More', () => page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 })],
-    ] as const) {
-      const download = page.waitForEvent('download', { timeout: 20_000 });
-      await page.getByRole('button', { name, exact: true }).click();
-      const file = await readFile((await (await download).path()) ?? '');
-      const { format, width: fileWidth, height: fileHeight } = await sharp(file).metadata();
-      assert.deepEqual([name, format, fileWidth, fileHeight], [name, 'jpeg', width, height]);
-      await done();
-      assert.equal(await page.getByTestId('share-failure-notice').count(), 0, `${name} reported no failure`);
-    }
+    await saveAndMore(
+      page,
+      async (name, download) => {
+        const file = await readFile((await download.path()) ?? '');
+        const { format, width: fileWidth, height: fileHeight } = await sharp(file).metadata();
+        assert.deepEqual([name, format, fileWidth, fileHeight], [name, 'jpeg', width, height]);
+      },
+      async (name) => {
+        assert.equal(
+          await page.getByTestId('share-failure-notice').count(),
+          0,
+          `${name} reported no failure`,
+        );
+      },
+    );
     assert.deepEqual(uncaught, []);
     // Not even a failed request: the capture asks nothing of the network.
     assert.deepEqual(errors, []);

@@ -1,6 +1,6 @@
 import { join, resolve } from 'node:path';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Download, Locator, Page } from 'playwright-core';
 
 import type { CatalogManifest } from '../../server';
 import { ONBOARDING_PAGES, waitForVideoPlaying } from './onboarding';
@@ -72,4 +72,26 @@ export function headerBack(page: Page) {
     .getByLabel(/^(Go back|.+, back)$/)
     .filter({ visible: true })
     .first();
+}
+
+/**
+ * On the share screen: taps Save, then More (which, without the browser's share facility for
+ * files, downloads the file too), handing each download to `take`, and waits for each to end
+ * as the user sees it: the "Saved!" notice, the busy shade gone; then runs `after`, if given.
+ */
+export async function saveAndMore(
+  page: Page,
+  take: (name: 'Save' | 'More', download: Download) => Promise<void>,
+  after?: (name: 'Save' | 'More') => Promise<void>,
+): Promise<void> {
+  for (const [name, done] of [
+    ['Save', () => page.getByText('Saved!').waitFor({ timeout: 20_000 })],
+    ['More', () => page.getByTestId('share-busy-overlay').waitFor({ state: 'detached', timeout: 20_000 })],
+  ] as const) {
+    const download = page.waitForEvent('download', { timeout: 20_000 });
+    await page.getByRole('button', { name, exact: true }).click();
+    await take(name, await download);
+    await done();
+    await after?.(name);
+  }
 }
