@@ -494,6 +494,7 @@ async function gitCommit(): Promise<string> {
     'server',
     'index.ts',
     'app.json',
+    'app.config.ts',
     'metro.config.js',
     'scripts',
     'public',
