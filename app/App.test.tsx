@@ -36,12 +36,12 @@ function StandInNavigator() {
   );
 }
 
-async function start() {
+async function start(Navigator = StandInNavigator) {
   const client = new APIClient();
   jest.spyOn(client, 'getCatalog').mockImplementation((options = {}) => hangUntilAborted(options.signal));
   const rootStore = new RootStore(client);
   const analytics = new Analytics({ uiStore: rootStore.uiStore });
-  await render(<AppContent rootStore={rootStore} analytics={analytics} Navigator={StandInNavigator} />);
+  await render(<AppContent rootStore={rootStore} analytics={analytics} Navigator={Navigator} />);
   return rootStore;
 }
 
@@ -101,6 +101,21 @@ describe('start-up', () => {
     expect(SplashScreen.hide).not.toHaveBeenCalled();
     await act(() => jest.advanceTimersByTimeAsync(1));
     expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the screens once: neither the navigation becoming ready nor the first screen showing draws them again', async () => {
+    const drawn = jest.fn();
+    function CountingNavigator() {
+      drawn();
+      return <StandInNavigator />;
+    }
+    const rootStore = await start(CountingNavigator);
+    await act(() => jest.advanceTimersByTimeAsync(6000));
+    expect(rootStore.uiStore.isNavigationReady).toBe(true);
+    expect(SplashScreen.hide).toHaveBeenCalledTimes(1);
+    // The tap guard that the first screen's showing raises comes and goes around the screens.
+    expect(screen.queryByTestId('touch-guard')).toBeNull();
+    expect(drawn).toHaveBeenCalledTimes(1);
   });
 
   it('builds no screen until the settings load has ended, even after the first fetch', async () => {

@@ -1,7 +1,7 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -38,7 +38,6 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
   const { catalogStore, settingsStore, uiStore } = rootStore;
   const [isConfigWaitOver, setConfigWaitOver] = useState(false);
   const splashHidden = useRef(false);
-  const [linking] = useState(() => appLinking(rootStore));
 
   useEffect(() => {
     let mounted = true;
@@ -75,27 +74,34 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
     [analytics, settingsStore],
   );
 
-  const isNavigationReady = uiStore.isNavigationReady;
+  // The navigation's readiness is watched here rather than read while drawing: it comes in the
+  // same task as the first screen, and drawing the app again there would draw every screen
+  // again before the first one is painted.
   useEffect(() => {
-    if (isNavigationReady && isConfigWaitOver && !splashHidden.current) {
-      splashHidden.current = true;
-      hideSplash();
-      // In the browser: what lets the next start work offline, once this one has shown its screen.
-      registerServiceWorker();
-    }
-  }, [isNavigationReady, isConfigWaitOver]);
+    if (!isConfigWaitOver) return undefined;
+    return when(
+      () => uiStore.isNavigationReady,
+      () => {
+        if (splashHidden.current) return;
+        splashHidden.current = true;
+        hideSplash();
+        // In the browser: what lets the next start work offline, once this one has shown its screen.
+        registerServiceWorker();
+      },
+    );
+  }, [isConfigWaitOver, uiStore]);
 
   const isContentReady = !catalogStore.isInitialLoading && !settingsStore.isLoading;
 
   // Each change of the shown screen guards against taps for a moment (see TouchGuard).
   const [screenChanges, setScreenChanges] = useState(0);
   const shownKey = useRef<string | undefined>(undefined);
-  const onStateChange = (state: Parameters<typeof shownRouteKey>[0]) => {
+  const onStateChange = useCallback((state: Parameters<typeof shownRouteKey>[0]) => {
     const key = shownRouteKey(state);
     if (key === shownKey.current) return;
     shownKey.current = key;
     setScreenChanges((changes) => changes + 1);
-  };
+  }, []);
 
   return (
     <GestureRoot testID="app-root" style={styles.root}>
@@ -104,24 +110,46 @@ export const AppContent = observer(function AppContent({ rootStore, analytics, N
           <SafeAreaProvider>
             <StatusBar animated barStyle="dark-content" backgroundColor="transparent" translucent />
             {isContentReady && (
-              <NavigationContainer
-                theme={navigationTheme}
-                linking={linking}
-                documentTitle={appDocumentTitle}
-                onReady={() => {
-                  uiStore.markNavigationReady();
-                  settleOpeningAddress(rootStore);
-                }}
-                onStateChange={onStateChange}
-              >
-                <Navigator />
-              </NavigationContainer>
+              <AppNavigation rootStore={rootStore} Navigator={Navigator} onStateChange={onStateChange} />
             )}
             <TouchGuard changes={screenChanges} />
           </SafeAreaProvider>
         </AnalyticsProvider>
       </RootStoreProvider>
     </GestureRoot>
+  );
+});
+
+interface AppNavigationProps {
+  rootStore: RootStore;
+  Navigator: ComponentType;
+  onStateChange: (state: Parameters<typeof shownRouteKey>[0]) => void;
+}
+
+/**
+ * The navigation container and its screens. Drawn again only when one of its inputs changes,
+ * which none does: the guard over the app and the configuration wait change the app around it.
+ */
+const AppNavigation = memo(function AppNavigation({
+  rootStore,
+  Navigator,
+  onStateChange,
+}: AppNavigationProps) {
+  const [linking] = useState(() => appLinking(rootStore));
+  const onReady = useCallback(() => {
+    rootStore.uiStore.markNavigationReady();
+    settleOpeningAddress(rootStore);
+  }, [rootStore]);
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      linking={linking}
+      documentTitle={appDocumentTitle}
+      onReady={onReady}
+      onStateChange={onStateChange}
+    >
+      <Navigator />
+    </NavigationContainer>
   );
 });
 
