@@ -69,6 +69,18 @@ interface Load {
   scripts: string[];
   /** ms from navigation start to each stage (app only). */
   stages: Record<Stage, number>;
+  /** The long animation frames that ended by the moment measured. */
+  longFrames: LongFrame[];
+}
+
+/** A long animation frame as the browser reports it, in ms from navigation start. */
+interface LongFrame {
+  start: number;
+  duration: number;
+  /** The longest script that ran in it: how it was called (`Response.text.then`, a script's address...). */
+  script: string;
+  /** Style and layout that the frame's scripts forced before the frame's own. */
+  forcedStyleAndLayout: number;
 }
 
 const STAGES = ['scripts', 'catalogAsked', 'catalog', 'pictureAsked', 'picture'] as const;
@@ -228,7 +240,10 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
       pictureAsked: picture[0]?.startTime ?? 0,
       picture: lastOf(picture),
     };
-    return { ms, nextFrameMs, firstContentfulPaintMs, scripts, stages };
+    const longFrames = (await page.evaluate<LongFrame[]>(LONG_FRAMES)).filter(
+      (frame) => frame.start + frame.duration <= ms,
+    );
+    return { ms, nextFrameMs, firstContentfulPaintMs, scripts, stages, longFrames };
   } finally {
     await browser.close();
   }
@@ -262,6 +277,32 @@ function noted(page: Page): (mark: Mark) => Promise<number> {
     return page.evaluate((name) => window.__startup![name]!, mark);
   };
 }
+
+/**
+ * The page's long animation frames (over 50 ms), read once the load is over from the browser's
+ * buffer of them, so that no observer runs in the page while it loads. A source text, not a
+ * function: the TypeScript runner's helpers would not exist in the page.
+ */
+const LONG_FRAMES = `new Promise((resolve) => {
+  const frames = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const longest = [...entry.scripts].sort((a, b) => b.duration - a.duration)[0];
+      frames.push({
+        start: entry.startTime,
+        duration: entry.duration,
+        script: longest ? longest.invoker : '',
+        forcedStyleAndLayout: entry.scripts.reduce((sum, script) => sum + script.forcedStyleAndLayoutDuration, 0),
+      });
+    }
+  });
+  observer.observe({ type: 'long-animation-frame', buffered: true });
+  // The buffered entries come in the observer's first callback, or none at all.
+  setTimeout(() => {
+    observer.disconnect();
+    resolve(frames);
+  }, 200);
+})`;
 
 const gzipped = new Map<string, number>();
 
@@ -331,10 +372,32 @@ async function report(variant: Variant, blankPaint: number, blankJs: number): Pr
   for (const stage of STAGES) {
     console.log(`    ${STAGE_NAMES[stage]}: ${ms(median(variant.loads.map((load) => load.stages[stage])))}`);
   }
+  reportLongFrames(variant.loads);
   console.log(`  ${name}, scripts before the first tile (gzip):`);
   for (const script of [...new Set(variant.loads.flatMap((load) => load.scripts))]) {
     console.log(`    ${script}: ${kb(await gzipBytes(variant.exportDir, [script]))}`);
   }
+}
+
+/**
+ * The page's one thread before the first tile: the long frames' time in all, and the longest
+ * frame of each load (when it started, how long it took, the script that took most of it and
+ * the style and layout forced in it), as medians.
+ */
+function reportLongFrames(loads: Load[]): void {
+  const longest = loads.map((load) => [...load.longFrames].sort((a, b) => b.duration - a.duration)[0]);
+  const known = longest.filter((frame): frame is LongFrame => frame !== undefined);
+  const total = median(loads.map((load) => load.longFrames.reduce((sum, frame) => sum + frame.duration, 0)));
+  console.log(
+    `    long frames before it (over 50 ms): ${median(loads.map((load) => load.longFrames.length))}, ${ms(total)} in all`,
+  );
+  if (known.length === 0) return;
+  const scripts = new Map<string, number>();
+  for (const frame of known) scripts.set(frame.script, (scripts.get(frame.script) ?? 0) + 1);
+  const [script] = [...scripts].sort((a, b) => b[1] - a[1])[0];
+  console.log(
+    `    the longest of them: ${ms(median(known.map((frame) => frame.duration)))} from ${ms(median(known.map((frame) => frame.start)))}, mostly ${script || 'no script'}, forced style and layout ${ms(median(known.map((frame) => frame.forcedStyleAndLayout)))}`,
+  );
 }
 
 /**
