@@ -69,7 +69,7 @@ interface Load {
   scripts: string[];
   /** ms from navigation start to each stage (app only). */
   stages: Record<Stage, number>;
-  /** The long animation frames that ended by the moment measured. */
+  /** The long animation frames that ended by the moment measured (app only). */
   longFrames: LongFrame[];
 }
 
@@ -240,9 +240,13 @@ async function measure(url: string, tileUrl: string | null, storage: Record<stri
       pictureAsked: picture[0]?.startTime ?? 0,
       picture: lastOf(picture),
     };
-    const longFrames = (await page.evaluate<LongFrame[]>(LONG_FRAMES)).filter(
-      (frame) => frame.start + frame.duration <= ms,
-    );
+    // Only the app's are reported; the blank app's load is not kept waiting for them.
+    const longFrames =
+      tileUrl === null
+        ? []
+        : (await page.evaluate<LongFrame[]>(LONG_FRAMES)).filter(
+            (frame) => frame.start + frame.duration <= ms,
+          );
     return { ms, nextFrameMs, firstContentfulPaintMs, scripts, stages, longFrames };
   } finally {
     await browser.close();
